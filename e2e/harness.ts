@@ -1,0 +1,88 @@
+// Shared set-up for the browser tests: a fresh development backend serving the built app on a free
+// loopback port, and Chromium at a phone-sized viewport.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../server/app'
+
+export interface AppUnderTest {
+  baseUrl: string
+  browser: Browser
+  newPage(opts?: { consent?: boolean }): Promise<{ context: BrowserContext; page: Page }>
+  screenshot(page: Page, name: string): Promise<string>
+  /** Calls a test-only or API endpoint of the backend. */
+  post(pathname: string, body?: unknown, token?: string): Promise<any>
+  get(pathname: string, token?: string): Promise<any>
+  close(): Promise<void>
+}
+
+export const VIEWPORT = { width: 390, height: 844 }
+
+export async function startAppUnderTest(): Promise<AppUnderTest> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantrel-e2e-'))
+  const server = await buildApp({ dataDir, testMode: true, distDir: path.resolve('dist'), logger: false })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const baseUrl = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const shots = path.resolve('e2e/screenshots')
+  mkdirSync(shots, { recursive: true })
+
+  async function call(method: string, pathname: string, body?: unknown, token?: string) {
+    const headers: Record<string, string> = { client_type: 'app' }
+    if (token) headers.token = token
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    const res = await fetch(baseUrl + pathname, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+
+  return {
+    baseUrl,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        baseURL: baseUrl,
+      })
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async screenshot(page, name) {
+      const file = path.join(shots, `${name}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    post: (p, b, t) => call('POST', p, b ?? {}, t),
+    get: (p, t) => call('GET', p, undefined, t),
+    async close() {
+      await browser.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
