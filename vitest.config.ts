@@ -7,7 +7,6 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-      environmentMatchGlobs: undefined,
       testTimeout: 20000,
     },
   }),
