@@ -28,6 +28,7 @@ export interface Shell {
   permissions: import('./permissions').PermissionService
   links: import('./links').LinkService
   consent: import('./consent').ConsentService
+  location: import('./location').LocationService
 }
 
 let current: Shell | undefined

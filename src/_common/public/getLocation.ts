@@ -1,6 +1,6 @@
 // The phone's own position in WGS-84, for the map pages that poll it (home map every 4000 ms).
-import { shell, type Shell } from '@/shell'
-import { LocationError, type LocationFix, type LocationRequest, type LocationService } from '@/shell/location'
+import { shell } from '@/shell'
+import { LocationError, type LocationFix, type LocationRequest } from '@/shell/location'
 
 // Network-quality fixes answer fast and spare the battery on a page that asks every few seconds; a fix up
 // to 3 s old is as good as a new one at that rate, and 10 s is long enough to wait for the first one.
@@ -11,17 +11,9 @@ export const OWN_POSITION_REQUEST: LocationRequest = {
   maximumAge: 3000,
 }
 
-function locationService(): LocationService | undefined {
-  try {
-    return (shell() as Shell & { location?: LocationService }).location
-  } catch {
-    return undefined
-  }
-}
-
 /** Resolves with a WGS-84 fix {latitude, longitude, ...}; rejects when no fix can be had. Shows nothing. */
 export function getLocation(): Promise<LocationFix> {
-  const service = locationService()
+  const service = shell().location
   if (!service) return Promise.reject(new LocationError('unsupported'))
   try {
     return service.getLocation({ ...OWN_POSITION_REQUEST })

@@ -1,0 +1,44 @@
+// The shell the app runs on in a browser: one line per service.
+import { installShell, type Shell } from './index'
+import { createNavigation } from './navigation'
+import { createBrowserUi } from './ui'
+import { createBrowserStorage } from './storage'
+import { createEventBus } from './bus'
+import { createBrowserSystem } from './system'
+import { createBrowserAppLifecycle } from './app-lifecycle'
+import { createFetchHttpClient } from './http'
+import { createFetchUploadClient } from './upload'
+import { createBrowserImages } from './images'
+// Styles of the Vant widgets the services draw; kept here so the services load in Node for tests.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/image-preview/style/index'
+import { createBrowserPush } from './push'
+import { createBrowserCredentials } from './credentials'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserLinks } from './links'
+import { createBrowserConsent } from './consent'
+import { createBrowserLocation } from './location'
+
+/** Creates, installs and returns the browser shell. */
+export function createBrowserShell(): Shell {
+  const images = createBrowserImages()
+  return installShell({
+    nav: createNavigation({ mode: 'browser' }),
+    ui: createBrowserUi(),
+    storage: createBrowserStorage(),
+    bus: createEventBus(),
+    system: createBrowserSystem(),
+    app: createBrowserAppLifecycle(),
+    http: createFetchHttpClient(),
+    upload: createFetchUploadClient({ fileFor: images.fileFor }),
+    images,
+    push: createBrowserPush(),
+    credentials: createBrowserCredentials(),
+    permissions: createBrowserPermissions(),
+    links: createBrowserLinks(),
+    consent: createBrowserConsent(),
+    location: createBrowserLocation(),
+  })
+}

@@ -1,0 +1,141 @@
+// Toasts, dialogs, the loading indicator and action sheets, drawn with Vant. As on a phone, toast and
+// loading indicator share one spot: a toast replaces the indicator and the other way round, and hiding
+// one leaves the other alone.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiService } from './types'
+
+export const TOAST_DURATION = 1500
+
+export type FullToast = Required<ToastOptions>
+export type FullModal = Required<Omit<ModalOptions, 'confirmColor' | 'cancelColor'>> &
+  Pick<ModalOptions, 'confirmColor' | 'cancelColor'>
+
+export function normalizeToast(opts: ToastOptions): FullToast {
+  return {
+    title: opts.title ?? '',
+    icon: opts.icon ?? 'none',
+    duration: opts.duration ?? TOAST_DURATION,
+    mask: opts.mask ?? false,
+  }
+}
+
+export function normalizeModal(opts: ModalOptions): FullModal {
+  return {
+    title: opts.title ?? '',
+    content: opts.content ?? '',
+    showCancel: opts.showCancel !== false,
+    confirmText: opts.confirmText || '确定',
+    cancelText: opts.cancelText || '取消',
+    confirmColor: opts.confirmColor,
+    cancelColor: opts.cancelColor,
+  }
+}
+
+export const modalAnswer = (confirm: boolean): ModalResult => ({ confirm, cancel: !confirm })
+
+/** What a cancelled action sheet rejects with. */
+export const sheetCancelled = () => ({ errMsg: 'showActionSheet:fail cancel' })
+
+const VANT_TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+export function createBrowserUi(): UiService {
+  // Which of the two occupies the shared spot; `shown` tells a stale close from the current one.
+  let kind: 'toast' | 'loading' | null = null
+  let shown = 0
+  // Vant keeps one dialog; a second call would orphan the first one's promise, so dialogs queue up.
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  const occupy = (next: 'toast' | 'loading') => {
+    kind = next
+    const id = ++shown
+    return () => {
+      if (shown === id) kind = null
+    }
+  }
+
+  return {
+    showToast(opts) {
+      const t = normalizeToast(opts)
+      const release = occupy('toast')
+      showToast({
+        type: VANT_TOAST_TYPE[t.icon],
+        message: t.title,
+        duration: t.duration,
+        forbidClick: t.mask,
+        onClose: release,
+      })
+    },
+    hideToast() {
+      if (kind !== 'toast') return
+      kind = null
+      closeToast()
+    },
+    showLoading({ title = '', mask = false }) {
+      const release = occupy('loading')
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: release })
+    },
+    hideLoading() {
+      if (kind !== 'loading') return
+      kind = null
+      closeToast()
+    },
+    showModal(opts) {
+      const m = normalizeModal(opts)
+      const answer = dialogs.then(() =>
+        showDialog({
+          title: m.title || undefined,
+          message: m.content,
+          showCancelButton: m.showCancel,
+          confirmButtonText: m.confirmText,
+          cancelButtonText: m.cancelText,
+          confirmButtonColor: m.confirmColor,
+          cancelButtonColor: m.cancelColor,
+        }).then(
+          () => modalAnswer(true),
+          () => modalAnswer(false),
+        ),
+      )
+      dialogs = answer
+      return answer
+    },
+    showActionSheet(opts) {
+      return openActionSheet(opts)
+    },
+  }
+}
+
+function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const settle = (index: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (index === null) reject(sheetCancelled())
+      else resolve({ tapIndex: index })
+    }
+    const actions = opts.itemList.map((name) => ({ name, color: opts.itemColor }))
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions,
+          cancelText: '取消',
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => {
+            if (!value) settle(null)
+          },
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
