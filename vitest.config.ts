@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       testTimeout: 20000,
+      // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 )

@@ -1,0 +1,87 @@
+// Dialogs, toasts and the loading indicator with the app's defaults. The request and upload
+// layers show every wait and every failure through this object.
+import { shell } from '@/shell'
+import type { ModalResult } from '@/shell'
+import { AppUtils } from '@/_common/public/AppUtils'
+
+const DEFAULT_TITLE = '温馨提示'
+const DEFAULT_TOAST = '系统错误，请联系管理员'
+const DEFAULT_LOADING = '请求中...'
+
+export interface ModalArgs {
+  content?: string
+  title?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ConfirmArgs {
+  content?: string
+  title?: string
+  confirmColor?: string
+  sure_text?: string
+  cancel_text?: string
+}
+
+const config = { theme: '#1A7BFE' }
+
+export const l_modal = {
+  config,
+
+  /** One-button dialog; resolves when the user confirms. */
+  showModal({
+    content = '',
+    title = DEFAULT_TITLE,
+    confirmText = '我知道了',
+    confirmColor = config.theme,
+  }: ModalArgs = {}): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      shell()
+        .ui.showModal({ title, content, showCancel: false, confirmText, confirmColor })
+        .then((res) => {
+          if (res.confirm) resolve(res)
+        })
+    })
+  },
+
+  /** Two-button dialog; resolves on confirm, rejects with the dialog's result on cancel. */
+  showConfirm({
+    content = '',
+    title = DEFAULT_TITLE,
+    confirmColor = config.theme,
+    sure_text = '确认',
+    cancel_text = '取消',
+  }: ConfirmArgs = {}): Promise<ModalResult> {
+    return shell()
+      .ui.showModal({
+        title,
+        content,
+        showCancel: true,
+        confirmText: sure_text,
+        cancelText: cancel_text,
+        confirmColor,
+      })
+      .then((res) => (res.confirm ? res : Promise.reject(res)))
+  },
+
+  /** A toast without icon for the configured duration; a missing text shows the default one. */
+  showToast(text?: string, mask = false): Promise<void> {
+    shell().ui.showToast({
+      title: text || DEFAULT_TOAST,
+      icon: 'none',
+      duration: AppUtils.getConfig('toastDuration'),
+      mask,
+    })
+    return Promise.resolve()
+  },
+
+  showLoading(text: string = DEFAULT_LOADING, mask = false): void {
+    shell().ui.showLoading({ title: text || DEFAULT_LOADING, mask })
+  },
+
+  hideLoading(): void {
+    shell().ui.hideLoading()
+  },
+}
+
+export default l_modal

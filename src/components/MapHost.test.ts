@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import MapHost from './MapHost.vue'
+import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
+
+interface Harness {
+  calls: { prop: string; newValue: any; oldValue: any }[]
+  host: MapRendererHost | null
+  el: HTMLElement | null
+  destroyed: number
+}
+
+function recorder(props: string[], mutateArgs = false): { factory: MapRendererFactory; rec: Harness } {
+  const rec: Harness = { calls: [], host: null, el: null, destroyed: 0 }
+  const factory: MapRendererFactory = (el, host) => {
+    rec.el = el
+    rec.host = host
+    const observers = Object.fromEntries(
+      props.map((prop) => [
+        prop,
+        (newValue: any, oldValue: any) => {
+          rec.calls.push({ prop, newValue, oldValue })
+          // A renderer that scribbles over what it was handed must not reach the page's data.
+          if (mutateArgs && newValue && typeof newValue === 'object') {
+            if (Array.isArray(newValue)) newValue.push({ injected: true })
+            else newValue.injected = true
+          }
+        },
+      ]),
+    )
+    return { observers, destroy: () => (rec.destroyed += 1) }
+  }
+  return { factory, rec }
+}
+
+function page(factory: MapRendererFactory) {
+  const list = ref<{ imei: string; lon: number }[]>([])
+  const point = reactive<{ lng?: number; lat?: number }>({})
+  const flag = ref(true)
+  const got: { name: string; payload: unknown }[] = []
+  const Page = defineComponent({
+    setup() {
+      return () =>
+        h(MapHost, {
+          renderer: factory,
+          observe: { posintList: list.value, currentPoint: point, flag: flag.value },
+          onOnMapInit: (p: unknown) => got.push({ name: 'onMapInit', payload: p }),
+          onOnDeviceShow: (p: unknown) => got.push({ name: 'onDeviceShow', payload: p }),
+          onCallback: (name: string, p: unknown) => got.push({ name: 'callback:' + name, payload: p }),
+        })
+    },
+  })
+  const wrapper = mount(Page, { attachTo: document.body })
+  return { wrapper, list, point, flag, got }
+}
+
+describe('map host', () => {
+  it('owns the map element and hands it to the renderer', () => {
+    const { factory, rec } = recorder([])
+    const { wrapper } = page(factory)
+    expect(rec.el?.id).toBe('bMap')
+    expect(wrapper.find('#bMap').element).toBe(rec.el)
+    wrapper.unmount()
+  })
+
+  it('calls each handler once at start with the initial value and no old value', () => {
+    const { factory, rec } = recorder(['posintList', 'flag'])
+    const { wrapper } = page(factory)
+    expect(rec.calls).toEqual([
+      { prop: 'posintList', newValue: [], oldValue: undefined },
+      { prop: 'flag', newValue: true, oldValue: undefined },
+    ])
+    wrapper.unmount()
+  })
+
+  it('passes assignments and changes inside a value with the previous value', async () => {
+    const { factory, rec } = recorder(['posintList', 'currentPoint'])
+    const { wrapper, list, point } = page(factory)
+    rec.calls = []
+
+    list.value = [{ imei: 'a', lon: 1 }]
+    await nextTick()
+    list.value.push({ imei: 'b', lon: 2 })
+    await nextTick()
+    list.value[0].lon = 5
+    await nextTick()
+    point.lng = 116.4
+    await nextTick()
+
+    expect(rec.calls).toEqual([
+      { prop: 'posintList', newValue: [{ imei: 'a', lon: 1 }], oldValue: [] },
+      {
+        prop: 'posintList',
+        newValue: [
+          { imei: 'a', lon: 1 },
+          { imei: 'b', lon: 2 },
+        ],
+        oldValue: [{ imei: 'a', lon: 1 }],
+      },
+      {
+        prop: 'posintList',
+        newValue: [
+          { imei: 'a', lon: 5 },
+          { imei: 'b', lon: 2 },
+        ],
+        oldValue: [
+          { imei: 'a', lon: 1 },
+          { imei: 'b', lon: 2 },
+        ],
+      },
+      { prop: 'currentPoint', newValue: { lng: 116.4 }, oldValue: {} },
+    ])
+    wrapper.unmount()
+  })
+
+  it('hands copies: what the renderer does to them never reaches the page', async () => {
+    const { factory, rec } = recorder(['posintList', 'currentPoint'], true)
+    const { wrapper, list, point } = page(factory)
+    list.value = [{ imei: 'a', lon: 1 }]
+    point.lat = 39.9
+    await nextTick()
+    expect(list.value).toEqual([{ imei: 'a', lon: 1 }])
+    expect(point).toEqual({ lat: 39.9 })
+    const last = rec.calls[rec.calls.length - 1]
+    expect(last.newValue).not.toBe(point)
+    // The old value handed next time is the page's earlier value, not the renderer's scribbles.
+    list.value = []
+    await nextTick()
+    const listCall = rec.calls.filter((c) => c.prop === 'posintList').pop()
+    expect(listCall?.oldValue).toEqual([{ imei: 'a', lon: 1 }])
+    wrapper.unmount()
+  })
+
+  it('a change of one property does not call the handler of another', async () => {
+    const { factory, rec } = recorder(['posintList', 'flag'])
+    const { wrapper, flag } = page(factory)
+    rec.calls = []
+    flag.value = false
+    await nextTick()
+    expect(rec.calls).toEqual([{ prop: 'flag', newValue: false, oldValue: true }])
+    wrapper.unmount()
+  })
+
+  it('routes call-backs to the page as copies, and read gives a copy of a property', async () => {
+    const { factory, rec } = recorder(['posintList'])
+    const { wrapper, got, list } = page(factory)
+    list.value = [{ imei: 'a', lon: 1 }]
+    await nextTick()
+    const tapped = { imei: 'a', lon: 1 }
+    rec.host!.emit('onMapInit', {})
+    rec.host!.emit('onDeviceShow', tapped)
+    rec.host!.emit('onSearchInMap', [1])
+    expect(got).toEqual([
+      { name: 'onMapInit', payload: {} },
+      { name: 'callback:onMapInit', payload: {} },
+      { name: 'onDeviceShow', payload: tapped },
+      { name: 'callback:onDeviceShow', payload: tapped },
+      { name: 'callback:onSearchInMap', payload: [1] },
+    ])
+    expect(got[2].payload).not.toBe(tapped)
+    const read = rec.host!.read<{ imei: string }[]>('posintList')!
+    read[0].imei = 'changed'
+    expect(list.value[0].imei).toBe('a')
+    wrapper.unmount()
+  })
+
+  it('destroys the renderer on unmount and drops later call-backs and changes', async () => {
+    const { factory, rec } = recorder(['posintList'])
+    const { wrapper, got, list } = page(factory)
+    rec.calls = []
+    wrapper.unmount()
+    expect(rec.destroyed).toBe(1)
+    expect(rec.host!.destroyed).toBe(true)
+    rec.host!.emit('onMapInit', {})
+    list.value = [{ imei: 'x', lon: 1 }]
+    await nextTick()
+    expect(got).toEqual([])
+    expect(rec.calls).toEqual([])
+  })
+})
