@@ -1,0 +1,92 @@
+// Draws the app's own start image and tab-bar icons from the SVG sources below and writes them
+// under public/static/imgs/. Run by hand after changing a drawing: node scripts/draw-images.mjs
+// (uses Chromium: CHROMIUM_PATH, else /usr/bin/chromium).
+import { chromium } from 'playwright-core'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'imgs')
+const BLUE = '#1A7BFE'
+const GREY = '#999999'
+
+// 24x24 drawings; `on` is the selected look (filled, blue), `off` the plain one (outlined, grey).
+const icons = {
+  shouye: {
+    off: `<path d="M3.5 10.5 12 3.5l8.5 7V20a1 1 0 0 1-1 1h-5v-6h-5v6h-5a1 1 0 0 1-1-1z" fill="none" stroke="${GREY}" stroke-width="1.6" stroke-linejoin="round"/>`,
+    on: `<path d="M3.5 10.5 12 3.5l8.5 7V20a1 1 0 0 1-1 1h-5v-6h-5v6h-5a1 1 0 0 1-1-1z" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.6" stroke-linejoin="round"/>`,
+  },
+  xinxi: {
+    off: `<rect x="4" y="3.5" width="16" height="17" rx="2" fill="none" stroke="${GREY}" stroke-width="1.6"/>
+      <path d="M8 8.5h8M8 12h8M8 15.5h5" stroke="${GREY}" stroke-width="1.6" stroke-linecap="round"/>`,
+    on: `<rect x="4" y="3.5" width="16" height="17" rx="2" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.6"/>
+      <path d="M8 8.5h8M8 12h8M8 15.5h5" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>`,
+  },
+  shiwu: {
+    off: `<rect x="3" y="7" width="18" height="13" rx="2" fill="none" stroke="${GREY}" stroke-width="1.6"/>
+      <path d="M9 7V5.5A1.5 1.5 0 0 1 10.5 4h3A1.5 1.5 0 0 1 15 5.5V7M3 12.5h18" fill="none" stroke="${GREY}" stroke-width="1.6"/>`,
+    on: `<rect x="3" y="7" width="18" height="13" rx="2" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.6"/>
+      <path d="M9 7V5.5A1.5 1.5 0 0 1 10.5 4h3A1.5 1.5 0 0 1 15 5.5V7" fill="none" stroke="${BLUE}" stroke-width="1.6"/>
+      <path d="M3 12.5h18" stroke="#fff" stroke-width="1.6"/>`,
+  },
+  wode: {
+    off: `<circle cx="12" cy="8" r="4" fill="none" stroke="${GREY}" stroke-width="1.6"/>
+      <path d="M4 20.5c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5" fill="none" stroke="${GREY}" stroke-width="1.6" stroke-linecap="round"/>`,
+    on: `<circle cx="12" cy="8" r="4" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.6"/>
+      <path d="M4 20.5c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5z" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.6" stroke-linejoin="round"/>`,
+  },
+}
+
+const ICON_SIZE = 54 // px; shown at 24 CSS px, sharp on 2x screens
+
+const startImage = `
+<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624" viewBox="0 0 750 1624">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#2F8BFF"/><stop offset="1" stop-color="#0A4FC2"/>
+    </linearGradient>
+  </defs>
+  <rect width="750" height="1624" fill="url(#sky)"/>
+  <g fill="none" stroke="#ffffff" stroke-opacity="0.08" stroke-width="2">
+    <path d="M-20 1180 C 180 1080 300 1260 520 1140 S 800 1060 800 1060"/>
+    <path d="M-20 1260 C 200 1160 320 1340 540 1220 S 800 1140 800 1140"/>
+    <path d="M-20 1340 C 220 1240 340 1420 560 1300 S 800 1220 800 1220"/>
+    <circle cx="375" cy="600" r="250"/><circle cx="375" cy="600" r="330"/>
+  </g>
+  <g transform="translate(375 600)">
+    <path d="M0 150 C -40 95 -120 20 -120 -60 A 120 120 0 0 1 120 -60 C 120 20 40 95 0 150 Z" fill="#ffffff"/>
+    <circle cx="0" cy="-60" r="52" fill="${BLUE}"/>
+    <circle cx="0" cy="-60" r="22" fill="#ffffff"/>
+    <ellipse cx="0" cy="178" rx="70" ry="14" fill="#000" fill-opacity="0.15"/>
+  </g>
+  <text x="375" y="930" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="84" font-weight="700" fill="#ffffff" letter-spacing="4">Vantrel</text>
+  <text x="375" y="1010" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="34" fill="#ffffff" fill-opacity="0.85" letter-spacing="6">车辆与人员定位管理</text>
+  <text x="375" y="1540" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="24" fill="#ffffff" fill-opacity="0.6">© Vantrel</text>
+</svg>`
+
+function iconSvg(body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}" viewBox="0 0 24 24">${body}</svg>`
+}
+
+async function render(page, svg, width, height, type, file) {
+  await page.setViewportSize({ width, height })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const shot = await page
+    .locator('svg')
+    .screenshot({ type, omitBackground: type === 'png', quality: type === 'jpeg' ? 86 : undefined })
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, shot)
+  console.log('wrote', file)
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+try {
+  const page = await browser.newPage()
+  await render(page, startImage, 750, 1624, 'jpeg', join(root, 'start', 'new.jpg'))
+  for (const [name, { on, off }] of Object.entries(icons)) {
+    await render(page, iconSvg(on), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}@2x.png`))
+    await render(page, iconSvg(off), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}1@2x.png`))
+  }
+} finally {
+  await browser.close()
+}

@@ -1,0 +1,51 @@
+// The app's configuration. Code reads it through getConfig('request.timeout') and the like.
+import { buildMode, type BuildMode } from './buildMode'
+
+export const DEFAULT_WEB_HOST = 'https://www.vantrel.cn'
+
+export interface AppConfig {
+  name: string
+  toastDuration: number
+  host: string
+  upload_host: string
+  Sdk: string
+  request: { timeout: number; success_code: number; err_field: string }
+}
+
+type Env = Partial<Record<'VITE_API_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_WEB_HOST', string>>
+
+/** The configured web host, without a trailing "/". */
+export function readWebHost(env: Env): string {
+  return (env.VITE_WEB_HOST?.trim() || DEFAULT_WEB_HOST).replace(/\/+$/, '')
+}
+
+export function makeConfig(mode: BuildMode['mode'], env: Env): AppConfig {
+  const web = readWebHost(env)
+  // Development bases keep their trailing "/": addresses are joined as base + "/" + path.
+  const host = [env.VITE_API_HOST?.trim() || '/api/', `${web}/api`]
+  const upload = [env.VITE_UPLOAD_HOST?.trim() || '/upload/', `${web}/api/download`]
+  return {
+    name: '配置文件',
+    toastDuration: 3000,
+    host: host[mode],
+    upload_host: upload[mode],
+    Sdk: '',
+    request: { timeout: 200000, success_code: 1000, err_field: 'msg' },
+  }
+}
+
+export const webHost: string = readWebHost(import.meta.env)
+
+export const config: AppConfig = makeConfig(buildMode.mode, import.meta.env)
+
+/** Follows a dotted key through the configuration: 'request.timeout' -> 200000. Missing -> undefined. */
+export function getConfig(key: string, from: unknown = config): any {
+  let value: unknown = from
+  for (const part of String(key ?? '').split('.')) {
+    if (value === null || typeof value !== 'object' || !Object.hasOwn(value, part)) return undefined
+    value = (value as Record<string, unknown>)[part]
+  }
+  return value
+}
+
+export default config

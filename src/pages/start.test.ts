@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestShell, type TestShell } from '@/shell/testing'
+import { mountShell, type MountedShell } from '@/shell/test-mount'
+
+// The pages the start page routes to stand in as blanks: only where the user lands matters here.
+const blank = defineComponent({ render: () => h('div') })
+const routes = (shell: TestShell) => shell.nav.getCurrentPages().map((p) => p.route)
+
+describe('start page', () => {
+  let shell: TestShell
+  let s: MountedShell
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    shell = createTestShell()
+    s = mountShell()
+    s.stub({
+      'pages/index/index': blank,
+      'pages/index/car-list-first': blank,
+      'pages/login/index': blank,
+    })
+  })
+  afterEach(() => {
+    s.wrapper.unmount()
+    vi.useRealTimers()
+  })
+
+  it('with consent and a token: the information list is relaunched, then the home map shown', async () => {
+    shell.storage.set('isAgreePrivacy', true)
+    shell.storage.set('login_token', 'tok')
+    await s.open('/pages/start')
+    await s.flush()
+    expect(routes(shell)).toEqual(['pages/index/index'])
+    // The list tab was opened first and stays alive behind the home map.
+    expect(s.nav.views.value.map((p) => p.route)).toEqual(['pages/index/car-list-first', 'pages/index/index'])
+    expect(shell.ui.modals).toEqual([])
+  })
+
+  it('with consent and no token: the information list first, the sign-in page 500 ms later', async () => {
+    shell.storage.set('isAgreePrivacy', true)
+    await s.open('/pages/start')
+    await s.flush()
+    expect(routes(shell)).toEqual(['pages/index/car-list-first'])
+    vi.advanceTimersByTime(499)
+    await s.flush()
+    expect(routes(shell)).toEqual(['pages/index/car-list-first'])
+    vi.advanceTimersByTime(1)
+    await s.flush()
+    expect(routes(shell)).toEqual(['pages/login/index'])
+    expect(s.nav.views.value).toHaveLength(1)
+  })
+
+  it.each([
+    ['no token', undefined, 'pages/login/index'],
+    ['a token', 'tok', 'pages/index/index'],
+  ])('without consent (%s): asks first, opens nothing until the user agrees', async (_n, token, landing) => {
+    if (token) shell.storage.set('login_token', token)
+    const start = await s.open('/pages/start')
+    expect(routes(shell)).toEqual(['pages/start'])
+    expect(start.vm?.PrivacyFlag).toBe(true)
+    expect(shell.ui.openModals.map((m) => [m.title, m.confirmText, m.cancelText])).toEqual([
+      ['隐私说明', '同意', '不同意'],
+    ])
+    expect(shell.http.requests).toEqual([])
+    shell.ui.answerModal(true)
+    await s.flush()
+    expect(shell.storage.get('isAgreePrivacy')).toBe(true)
+    expect(shell.consent.agreements).toBe(1)
+    expect(routes(shell)).toEqual([landing])
+  })
+
+  it('refusing once offers to agree again; refusing twice leaves the app with nothing stored', async () => {
+    await s.open('/pages/start')
+    shell.ui.answerModal(false)
+    await s.flush()
+    expect(shell.ui.openModals.map((m) => [m.confirmText, m.cancelText])).toEqual([['去同意', '退出应用']])
+    shell.ui.answerModal(true) // 去同意
+    await s.flush()
+    expect(shell.ui.openModals.map((m) => m.title)).toEqual(['隐私说明'])
+    expect(shell.storage.get('isAgreePrivacy')).toBeUndefined()
+    shell.ui.answerModal(false)
+    await s.flush()
+    shell.ui.answerModal(false) // 退出应用
+    await s.flush()
+    expect(shell.app.exited).toBe(true)
+    expect(shell.storage.get('isAgreePrivacy')).toBeUndefined()
+    expect(routes(shell)).toEqual(['pages/start'])
+  })
+
+  it('isAgreePrivacy() reads the stored flag; agreePrivacy() takes the route for after consent', async () => {
+    const start = await s.open('/pages/start')
+    const vm = start.vm!
+    expect(vm.isAgreePrivacy()).toBe(false)
+    shell.storage.set('isAgreePrivacy', true)
+    expect(vm.isAgreePrivacy()).toBe(true)
+    shell.storage.set('login_token', 'tok')
+    vm.agreePrivacy()
+    await s.flush()
+    expect(routes(shell)).toEqual(['pages/index/index'])
+  })
+
+  it('shows the full-screen start image while it waits for consent', async () => {
+    await s.open('/pages/start')
+    expect(s.currentView().find('.vt-navbar').exists()).toBe(false)
+    expect(s.currentView().find('.start__image').attributes('src')).toBe('/static/imgs/start/new.jpg')
+  })
+})

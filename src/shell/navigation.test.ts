@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestShell, type TestShell } from './testing'
+import { mountShell, type MountedShell } from './test-mount'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { createNavigation, parseUrl, type HistoryPort } from './navigation'
+
+// Short names for the pages the cases move between.
+const A = 'pages/index/office-list'
+const B = 'pages/index/car-info'
+const C = 'pages/index/alarm'
+const T0 = 'pages/index/index'
+const T1 = 'pages/index/car-list-first'
+const names: Record<string, string> = { [A]: 'A', [B]: 'B', [C]: 'C', [T0]: 'T0', [T1]: 'T1' }
+
+let log: string[] = []
+const keepOnBack = new Set<string>()
+
+function recordingPage(route: string) {
+  const n = names[route]
+  return defineComponent({
+    setup(_props, { expose }) {
+      onLoad((q) => log.push(`${n}.load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${n}.show`))
+      onHide(() => log.push(`${n}.hide`))
+      onUnload(() => log.push(`${n}.unload`))
+      onBackPress(() => {
+        log.push(`${n}.backPress`)
+        return keepOnBack.has(n)
+      })
+      expose({ pageName: n })
+      return () => h('div', { class: 'rec' }, n)
+    },
+  })
+}
+
+type Step =
+  ['navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', string] | ['navigateBack', number?] | ['pressBack']
+
+interface Case {
+  name: string
+  setup: Step[]
+  steps: Step[]
+  stack: string[]
+  log: string[]
+  rejects?: RegExp
+  exited?: boolean
+}
+
+const encoded = encodeURIComponent('a&b=c?d#e%f')
+
+const cases: Case[] = [
+  {
+    name: 'open a page over another',
+    setup: [['reLaunch', A]],
+    steps: [['navigateTo', `/${B}?x=1&y=2`]],
+    stack: [A, B],
+    log: ['A.hide', 'B.load {"x":"1","y":"2"}', 'B.show'],
+  },
+  {
+    name: 'a url without leading slash, and one relative to the current page',
+    setup: [['reLaunch', A]],
+    steps: [
+      ['navigateTo', B],
+      ['navigateTo', 'alarm?id=7'],
+    ],
+    stack: [A, B, C],
+    log: ['A.hide', 'B.load {}', 'B.show', 'B.hide', 'C.load {"id":"7"}', 'C.show'],
+  },
+  {
+    name: 'query values sent encoded arrive as they were',
+    setup: [['reLaunch', A]],
+    steps: [['navigateTo', `/${B}?v=${encoded}&plain=中文&empty=&flag`]],
+    stack: [A, B],
+    log: ['A.hide', 'B.load {"v":"a&b=c?d#e%f","plain":"中文","empty":"","flag":""}', 'B.show'],
+  },
+  {
+    name: 'back one page',
+    setup: [
+      ['reLaunch', A],
+      ['navigateTo', B],
+    ],
+    steps: [['navigateBack']],
+    stack: [A],
+    log: ['B.unload', 'A.show'],
+  },
+  {
+    name: 'back by 2 closes the top two, top first',
+    setup: [
+      ['reLaunch', A],
+      ['navigateTo', B],
+      ['navigateTo', C],
+    ],
+    steps: [['navigateBack', 2]],
+    stack: [A],
+    log: ['C.unload', 'B.unload', 'A.show'],
+  },
+  {
+    name: 'back further than the stack stops at the first page',
+    setup: [
+      ['reLaunch', A],
+      ['navigateTo', B],
+    ],
+    steps: [['navigateBack', 9]],
+    stack: [A],
+    log: ['B.unload', 'A.show'],
+  },
+  {
+    name: 'back with nothing below does nothing',
+    setup: [['reLaunch', A]],
+    steps: [['navigateBack']],
+    stack: [A],
+    log: [],
+  },
+  {
+    name: 'redirect replaces the top page',
+    setup: [
+      ['reLaunch', A],
+      ['navigateTo', B],
+    ],
+    steps: [['redirectTo', `/${C}?k=v`]],
+    stack: [A, C],
+    log: ['B.unload', 'C.load {"k":"v"}', 'C.show'],
+  },
+  {
+    name: 'relaunch onto a tab page closes everything',
+    setup: [
+      ['reLaunch', A],
+      ['navigateTo', B],
+    ],
+    steps: [['reLaunch', `/${T1}?from=x`]],
+    stack: [T1],
+    log: ['B.unload', 'A.unload', 'T1.load {"from":"x"}', 'T1.show'],
+  },
+  {
+    name: 'relaunch also closes tab pages kept alive',
+    setup: [
+      ['reLaunch', T0],
+      ['switchTab', T1],
+    ],
+    steps: [['reLaunch', A]],
+    stack: [A],
+    log: ['T1.unload', 'T0.unload', 'A.load {}', 'A.show'],
+  },
+  {
+    name: 'switch tab loads a tab the first time',
+    setup: [['reLaunch', T0]],
+    steps: [['switchTab', `/${T1}`]],
+    stack: [T1],
+    log: ['T0.hide', 'T1.load {}', 'T1.show'],
+  },
+  {
+    name: 'switch tab back to a kept tab shows it without loading again',
+    setup: [
+      ['reLaunch', T0],
+      ['switchTab', T1],
+    ],
+    steps: [['switchTab', T0]],
+    stack: [T0],
+    log: ['T1.hide', 'T0.show'],
+  },
+  {
+    name: 'switch tab closes the pages above the tab',
+    setup: [
+      ['reLaunch', T0],
+      ['navigateTo', A],
+      ['navigateTo', B],
+    ],
+    steps: [['switchTab', T1]],
+    stack: [T1],
+    log: ['B.unload', 'A.unload', 'T1.load {}', 'T1.show'],
+  },
+  {
+    name: 'switch to the tab below the open pages',
+    setup: [
+      ['reLaunch', T0],
+      ['navigateTo', A],
+    ],
+    steps: [['switchTab', T0]],
+    stack: [T0],
+    log: ['A.unload', 'T0.show'],
+  },
+  {
+    name: 'switch to the tab already shown does nothing',
+    setup: [['reLaunch', T0]],
+    steps: [['switchTab', T0]],
+    stack: [T0],
+    log: [],
+  },
+  {
+    name: 'switch tab refuses a page that is no tab',
+    setup: [['reLaunch', T0]],
+    steps: [['switchTab', A]],
+    stack: [T0],
+    log: [],
+    rejects: /tab page/,
+  },
+  {
+    name: 'switch tab refuses a query',
+    setup: [['reLaunch', T0]],
+    steps: [['switchTab', `/${T1}?id=1`]],
+    stack: [T0],
+    log: [],
+    rejects: /no query/,
+  },
+  {
+    name: 'navigateTo refuses a tab page',
+    setup: [['reLaunch', A]],
+    steps: [['navigateTo', T0]],
+    stack: [A],
+    log: [],
+    rejects: /tab page/,
+  },
+  {
+    name: 'an unknown page is refused and nothing moves',
+    setup: [['reLaunch', A]],
+    steps: [['navigateTo', '/pages/nowhere/index?x=1']],
+    stack: [A],
+    log: [],
+    rejects: /page not found: pages\/nowhere\/index/,
+  },
+  {
+    name: 'the back key asks the page, then goes back',
+    setup: [
+      ['reLaunch', A],
+      ['navigateTo', B],
+    ],
+    steps: [['pressBack']],
+    stack: [A],
+    log: ['B.backPress', 'B.unload', 'A.show'],
+  },
+  {
+    name: 'a page that keeps itself on the back key stays',
+    setup: [
+      ['reLaunch', A],
+      ['navigateTo', C],
+    ],
+    steps: [['pressBack']],
+    stack: [A, C],
+    log: ['C.backPress'],
+  },
+  {
+    name: 'the back key on the last page (a quit page) leaves the app',
+    setup: [['reLaunch', T0]],
+    steps: [['pressBack']],
+    stack: [T0],
+    log: ['T0.backPress'],
+    exited: true,
+  },
+]
+
+async function run(s: MountedShell, step: Step): Promise<void> {
+  const nav = s.nav
+  if (step[0] === 'navigateBack') return nav.navigateBack(step[1])
+  if (step[0] === 'pressBack') return nav.pressBack()
+  return nav[step[0]](step[1])
+}
+
+describe('navigation', () => {
+  let shell: TestShell
+  let s: MountedShell
+
+  beforeEach(() => {
+    log = []
+    keepOnBack.clear()
+    keepOnBack.add('C')
+    shell = createTestShell()
+    s = mountShell()
+    s.stub(Object.fromEntries(Object.keys(names).map((r) => [r, recordingPage(r)])))
+  })
+  afterEach(() => s.wrapper.unmount())
+
+  it.each(cases)('$name', async (c) => {
+    for (const step of c.setup) await run(s, step)
+    await s.flush()
+    log = []
+    let error: unknown
+    for (const step of c.steps) {
+      try {
+        await run(s, step)
+      } catch (err) {
+        error = err
+      }
+    }
+    await s.flush()
+    if (c.rejects) expect(String(error)).toMatch(c.rejects)
+    else expect(error).toBeUndefined()
+    expect(shell.nav.getCurrentPages().map((p) => p.route)).toEqual(c.stack)
+    expect(log).toEqual(c.log)
+    expect(shell.app.exited).toBe(c.exited ?? false)
+  })
+
+  it('keeps every open page mounted and displays only the top one', async () => {
+    await s.open(T0)
+    await s.open(A)
+    await s.open(B)
+    const frames = s.wrapper.findAll('.vt-page')
+    expect(frames.map((f) => f.attributes('data-route'))).toEqual([T0, A, B])
+    expect(frames.map((f) => (f.element as HTMLElement).style.display !== 'none')).toEqual([
+      false,
+      false,
+      true,
+    ])
+    await shell.nav.navigateBack()
+    await s.flush()
+    expect(s.wrapper.findAll('.vt-page').map((f) => f.attributes('data-route'))).toEqual([T0, A])
+    expect(s.currentView().attributes('data-route')).toBe(A)
+    expect((s.currentView().element as HTMLElement).style.display).toBe('')
+  })
+
+  it('keeps a tab page mounted after switching away, with its state', async () => {
+    await s.open(T0)
+    const first = s.current()
+    await shell.nav.switchTab(T1)
+    await s.flush()
+    expect(s.wrapper.findAll('.vt-page').map((f) => f.attributes('data-route'))).toEqual([T0, T1])
+    await shell.nav.switchTab(T0)
+    await s.flush()
+    expect(s.current()).toBe(first)
+  })
+
+  it('gives each stacked page its exposed members, its route and its query', async () => {
+    await s.open(A)
+    await s.open(`/${B}?id=5`)
+    const pages = shell.nav.getCurrentPages()
+    expect(pages.map((p) => [p.route, p.query, p.vm?.pageName])).toEqual([
+      [A, {}, 'A'],
+      [B, { id: '5' }, 'B'],
+    ])
+  })
+
+  it('lands calls made in a row in the order they were made', async () => {
+    // The first page's chunk takes longer to load than the second's.
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    shell.nav.definePageComponent(T1, async () => {
+      await slow
+      return { default: recordingPage(T1) }
+    })
+    const first = shell.nav.reLaunch(T1)
+    const second = shell.nav.switchTab(T0)
+    release()
+    await Promise.all([first, second])
+    await s.flush()
+    expect(shell.nav.getCurrentPages().map((p) => p.route)).toEqual([T0])
+    expect(log).toEqual(['T1.load {}', 'T1.show', 'T1.hide', 'T0.load {}', 'T0.show'])
+  })
+
+  it('rejects when a page chunk fails to load and leaves the stack as it was', async () => {
+    await s.open(A)
+    shell.nav.definePageComponent(B, () => Promise.reject(new Error('chunk failed')))
+    await expect(shell.nav.navigateTo(B)).rejects.toThrow('chunk failed')
+    await s.flush()
+    expect(shell.nav.getCurrentPages().map((p) => p.route)).toEqual([A])
+    expect(log).toEqual(['A.load {}', 'A.show'])
+  })
+
+  it('keeps going when a page hook throws', async () => {
+    const broken = defineComponent({
+      setup() {
+        onLoad(() => {
+          throw new Error('boom')
+        })
+        onShow(() => log.push('broken.show'))
+        return () => h('div')
+      },
+    })
+    shell.nav.definePageComponent(B, broken)
+    await s.open(A)
+    const errors: unknown[] = []
+    s.wrapper.vm.$.appContext.config.errorHandler = (err) => void errors.push(err)
+    await s.open(B)
+    expect(errors.map(String)).toEqual(['Error: boom'])
+    expect(log).toContain('broken.show')
+  })
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a/b', 'pages/a/b', {}],
+    ['pages/a/b?', 'pages/a/b', {}],
+    ['/pages/a/b?x=1&&y=%E4%B8%AD', 'pages/a/b', { x: '1', y: '中' }],
+    ['/pages/a/b?x=a=b', 'pages/a/b', { x: 'a=b' }],
+    ['/pages/a/b?bad=%E4%ZZ', 'pages/a/b', { bad: '%E4%ZZ' }],
+    ['/pages/a/b?sp=a+b', 'pages/a/b', { sp: 'a+b' }],
+    ['/pages/a/b?twice=%2541', 'pages/a/b', { twice: '%41' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+
+  it('resolves relative paths against the current page', () => {
+    expect(parseUrl('../mine/index', 'pages/index/car-info').path).toBe('pages/mine/index')
+    expect(parseUrl('./alarm', 'pages/index/car-info').path).toBe('pages/index/alarm')
+  })
+})
+
+/** A browser history stand-in: entries with depths and a position. */
+function fakeHistory() {
+  const entries: { depth: number; url: string }[] = []
+  let index = -1
+  let onPop: (depth: number) => void = () => {}
+  const port: HistoryPort = {
+    push(depth, url) {
+      entries.splice(index + 1)
+      entries.push({ depth, url })
+      index = entries.length - 1
+    },
+    replace(depth, url) {
+      if (index < 0) return port.push(depth, url)
+      entries[index] = { depth, url }
+    },
+    async go(delta) {
+      index = Math.max(0, Math.min(entries.length - 1, index + delta))
+    },
+    onPop(handler) {
+      onPop = handler
+    },
+  }
+  return {
+    port,
+    /** The user presses the browser's back button. */
+    back() {
+      index = Math.max(0, index - 1)
+      onPop(entries[index].depth)
+    },
+    get current() {
+      return entries[index]
+    },
+    get length() {
+      return index + 1
+    },
+  }
+}
+
+describe('browser history', () => {
+  let exits = 0
+  const table = [{ path: 'pages/a' }, { path: 'pages/b' }, { path: 'pages/c' }, { path: 'pages/t', tab: 0 }]
+  const plain = defineComponent({ render: () => h('div') })
+  const loaders = Object.fromEntries(table.map((p) => [p.path, () => Promise.resolve({ default: plain })]))
+
+  function setup() {
+    exits = 0
+    const hist = fakeHistory()
+    const nav = createNavigation({
+      mode: 'browser',
+      pages: table,
+      loaders,
+      history: hist.port,
+      exit: () => exits++,
+    })
+    return { hist, nav }
+  }
+  const routes = (nav: ReturnType<typeof setup>['nav']) => nav.getCurrentPages().map((p) => p.route)
+
+  it('keeps one history entry per stacked page, with its address', async () => {
+    const { hist, nav } = setup()
+    await nav.reLaunch('/pages/a')
+    await nav.navigateTo('/pages/b?id=1&t=%26')
+    await nav.navigateTo('/pages/c')
+    expect(hist.length).toBe(4)
+    await nav.navigateBack(2)
+    expect([hist.length, hist.current]).toEqual([2, { depth: 1, url: '#/pages/a' }])
+    await nav.navigateTo('/pages/b?id=1&t=%26')
+    expect(hist.current).toEqual({ depth: 2, url: '#/pages/b?id=1&t=%26' })
+    await nav.redirectTo('/pages/c')
+    expect([hist.length, hist.current.url]).toEqual([3, '#/pages/c'])
+    await nav.reLaunch('/pages/t')
+    expect([hist.length, hist.current.url]).toEqual([2, '#/pages/t'])
+  })
+
+  it("moves back through the stack with the browser's back button, and leaves the app from the last page", async () => {
+    const { hist, nav } = setup()
+    await nav.reLaunch('/pages/a')
+    await nav.navigateTo('/pages/b')
+    hist.back()
+    await nav.idle()
+    expect(routes(nav)).toEqual(['pages/a'])
+    expect(exits).toBe(0)
+    hist.back()
+    await nav.idle()
+    expect(routes(nav)).toEqual(['pages/a'])
+    expect(exits).toBe(1)
+    // The entry is given back, so the back button keeps reaching the app.
+    expect(hist.current.depth).toBe(1)
+  })
+})
