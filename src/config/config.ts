@@ -14,13 +14,19 @@ export interface AppConfig {
 
 type Env = Partial<Record<'VITE_API_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_WEB_HOST', string>>
 
-/** The configured web host, without a trailing "/". */
-export function readWebHost(env: Env): string {
-  return (env.VITE_WEB_HOST?.trim() || DEFAULT_WEB_HOST).replace(/\/+$/, '')
+/**
+ * The web host (icons, agreement pages, share and web-map pages), without a trailing "/". A
+ * development build without a setting uses the app's own origin, where the development backend
+ * serves those files; a production build falls back to the public host.
+ */
+export function readWebHost(env: Env, mode: BuildMode['mode'] = buildMode.mode): string {
+  const set = env.VITE_WEB_HOST?.trim()
+  if (set) return set.replace(/\/+$/, '')
+  return mode === 1 ? DEFAULT_WEB_HOST : ''
 }
 
 export function makeConfig(mode: BuildMode['mode'], env: Env): AppConfig {
-  const web = readWebHost(env)
+  const web = readWebHost(env, 1)
   // Development bases keep their trailing "/": addresses are joined as base + "/" + path.
   const host = [env.VITE_API_HOST?.trim() || '/api/', `${web}/api`]
   const upload = [env.VITE_UPLOAD_HOST?.trim() || '/upload/', `${web}/api/download`]

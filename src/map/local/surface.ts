@@ -1,0 +1,320 @@
+// Draws the local map with Leaflet: a plain background with a light grid (or tiles from the tile
+// address setting), markers with their labels, polylines, the information window and controls.
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './local-map.css'
+import { mapSettings } from '../defaults'
+import type { MapControl } from '../types'
+import { Point } from './core'
+import { InfoWindow, Label, LocalOverlay, Marker, Polyline } from './overlays'
+
+export interface SurfaceOptions {
+  minZoom: number
+  maxZoom: number
+  onUserView(center: Point, zoom: number): void
+  onClick(latlng: Point): void
+  onInfoWindowClosed(): void
+}
+
+type Interaction = 'scrollWheelZoom' | 'doubleClickZoom' | 'dragging'
+
+/** Marker z-index steps: large enough that a higher value always lies above a lower one. */
+const Z_STEP = 100000
+
+function toLatLng(p: { lng: number; lat: number }): L.LatLngExpression {
+  return [p.lat, p.lng]
+}
+
+function applyStyle(el: HTMLElement, style: Record<string, string | number>): void {
+  for (const [key, value] of Object.entries(style)) {
+    const text = String(value)
+    if (key.includes('-')) el.style.setProperty(key, text)
+    else (el.style as unknown as Record<string, string>)[key] = text
+  }
+}
+
+function labelElement(label: Label, left: number, top: number): HTMLElement {
+  const el = document.createElement('div')
+  el.className = 'lmap-label'
+  // Label text is HTML, as the provider takes it; callers escape what they did not write.
+  el.innerHTML = label.content
+  el.style.left = `${left}px`
+  el.style.top = `${top}px`
+  applyStyle(el, label.style)
+  return el
+}
+
+class GridLayer extends L.GridLayer {
+  protected createTile(): HTMLElement {
+    const tile = document.createElement('div')
+    tile.className = 'lmap-grid'
+    return tile
+  }
+}
+
+export class LeafletSurface {
+  private readonly map: L.Map
+  private readonly layers = new Map<LocalOverlay, L.Layer>()
+  private readonly controls = new Map<MapControl, L.Control>()
+  private popup: L.Popup | null = null
+  private quiet = 0
+  private animating = false
+  private view: { center: Point; zoom: number } | null = null
+  private resizes: ResizeObserver | null = null
+
+  constructor(
+    private readonly el: HTMLElement,
+    private readonly options: SurfaceOptions,
+  ) {
+    el.classList.add('lmap')
+    this.map = L.map(el, {
+      zoomControl: false,
+      attributionControl: false,
+      scrollWheelZoom: false,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom,
+      zoomSnap: 1,
+    })
+    const { tileUrl } = mapSettings()
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: options.maxZoom }).addTo(this.map)
+    else new GridLayer({ tileSize: 128 }).addTo(this.map)
+    this.map.on('moveend', () => this.moved())
+    this.map.on('click', (e: L.LeafletMouseEvent) => options.onClick(new Point(e.latlng.lng, e.latlng.lat)))
+    // Pages stay alive while hidden; a map laid out again must show the view it was given.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => this.relayout())
+      this.resizes.observe(el)
+    }
+  }
+
+  private relayout(): void {
+    if (this.el.clientWidth === 0 || this.el.clientHeight === 0) return
+    this.quiet += 1
+    try {
+      this.map.invalidateSize({ animate: false, pan: false })
+      if (this.view) this.map.setView(toLatLng(this.view.center), this.view.zoom, { animate: false })
+    } finally {
+      this.quiet -= 1
+    }
+  }
+
+  setView(center: Point, zoom: number, mode: 'jump' | 'pan' | 'fly'): void {
+    this.view = { center, zoom }
+    if (mode === 'jump') {
+      this.quiet += 1
+      try {
+        this.map.setView(toLatLng(center), zoom, { animate: false })
+      } finally {
+        this.quiet -= 1
+      }
+      return
+    }
+    this.animating = true
+    if (mode === 'fly') this.map.flyTo(toLatLng(center), zoom)
+    else this.map.panTo(toLatLng(center))
+  }
+
+  draw(overlay: LocalOverlay): void {
+    this.erase(overlay)
+    const layer = this.build(overlay)
+    if (!layer) return
+    this.layers.set(overlay, layer)
+    layer.addTo(this.map)
+    if (overlay instanceof Polyline) this.orderPolylines()
+  }
+
+  erase(overlay: LocalOverlay): void {
+    const layer = this.layers.get(overlay)
+    if (!layer) return
+    layer.remove()
+    this.layers.delete(overlay)
+  }
+
+  openInfoWindow(win: InfoWindow): void {
+    this.closeInfoWindow()
+    if (!win.position) return
+    const body = document.createElement('div')
+    body.className = 'lmap-info'
+    if (win.title) {
+      const title = document.createElement('div')
+      title.className = 'lmap-info-title'
+      title.innerHTML = win.title
+      body.appendChild(title)
+    }
+    const content = document.createElement('div')
+    if (typeof win.content === 'string') content.innerHTML = win.content
+    else content.appendChild(win.content)
+    body.appendChild(content)
+    if (win.height) body.style.minHeight = `${win.height}px`
+    const popup = L.popup({
+      offset: [win.offset.width, win.offset.height],
+      minWidth: win.width || 50,
+      maxWidth: Math.max(win.width, 300),
+      autoPan: true,
+    })
+      .setLatLng(toLatLng(win.position))
+      .setContent(body)
+    popup.on('remove', () => {
+      if (this.popup === popup) {
+        this.popup = null
+        this.options.onInfoWindowClosed()
+      }
+    })
+    this.popup = popup
+    popup.openOn(this.map)
+  }
+
+  closeInfoWindow(): void {
+    const popup = this.popup
+    this.popup = null
+    if (popup) this.map.closePopup(popup)
+  }
+
+  addControl(control: MapControl): void {
+    if (this.controls.has(control)) return
+    let c: L.Control | null = null
+    if (control.kind === 'zoom') c = L.control.zoom({ position: 'bottomright' })
+    else if (control.kind === 'scale') c = L.control.scale({ position: 'bottomleft', imperial: false })
+    if (!c) return
+    c.addTo(this.map)
+    this.controls.set(control, c)
+  }
+
+  removeControl(control: MapControl): void {
+    this.controls.get(control)?.remove()
+    this.controls.delete(control)
+  }
+
+  setInteraction(name: Interaction, on: boolean): void {
+    const handler = this.map[name]
+    if (on) handler.enable()
+    else handler.disable()
+  }
+
+  destroy(): void {
+    this.resizes?.disconnect()
+    this.layers.clear()
+    this.controls.clear()
+    this.map.remove()
+    this.el.classList.remove('lmap')
+  }
+
+  private moved(): void {
+    if (this.quiet > 0) return
+    if (this.animating) {
+      this.animating = false
+      return
+    }
+    // A container that is not laid out has no meaningful view to report.
+    if (this.el.clientWidth === 0 || this.el.clientHeight === 0) return
+    const c = this.map.getCenter()
+    this.view = { center: new Point(c.lng, c.lat), zoom: this.map.getZoom() }
+    this.options.onUserView(this.view.center, this.view.zoom)
+  }
+
+  private build(overlay: LocalOverlay): L.Layer | null {
+    if (!overlay.visible) return null
+    if (overlay instanceof Marker) return this.buildMarker(overlay)
+    if (overlay instanceof Label) return this.buildLabel(overlay)
+    if (overlay instanceof Polyline) return this.buildPolyline(overlay)
+    return null
+  }
+
+  private buildMarker(marker: Marker): L.Layer {
+    const icon = marker.icon
+    const width = icon?.size.width ?? 0
+    const height = icon?.size.height ?? 0
+    const anchor = icon ? icon.effectiveAnchor() : { width: 0, height: 0 }
+    const box = document.createElement('div')
+    box.className = 'lmap-marker'
+    box.style.width = `${width}px`
+    box.style.height = `${height}px`
+    if (marker.title) box.title = marker.title
+    if (icon?.imageUrl) {
+      const img = document.createElement('img')
+      const size = icon.imageSize ?? icon.size
+      // Without an offset a smaller image sits in the middle of its box.
+      const left = icon.imageOffset ? icon.imageOffset.width : (width - size.width) / 2
+      const top = icon.imageOffset ? icon.imageOffset.height : (height - size.height) / 2
+      img.src = icon.imageUrl
+      img.alt = ''
+      img.draggable = false
+      img.style.left = `${left}px`
+      img.style.top = `${top}px`
+      img.style.width = `${size.width}px`
+      img.style.height = `${size.height}px`
+      if (marker.rotation) {
+        img.style.transformOrigin = `${anchor.width - left}px ${anchor.height - top}px`
+        img.style.transform = `rotate(${marker.rotation}deg)`
+      }
+      box.appendChild(img)
+    }
+    if (marker.label && marker.label.visible) {
+      const { width: lx, height: ly } = marker.label.offset
+      box.appendChild(labelElement(marker.label, anchor.width + lx, anchor.height + ly))
+    }
+    const layer = L.marker(toLatLng(marker.position), {
+      icon: L.divIcon({
+        html: box,
+        className: 'lmap-icon',
+        iconSize: [width, height],
+        iconAnchor: [anchor.width - marker.offset.width, anchor.height - marker.offset.height],
+      }),
+      keyboard: false,
+      draggable: marker.draggable,
+      zIndexOffset: marker.zIndex * Z_STEP,
+    })
+    layer.on('click', (e: L.LeafletMouseEvent) =>
+      marker.dispatch('click', { latlng: new Point(e.latlng.lng, e.latlng.lat) }),
+    )
+    layer.on('drag', () => {
+      const p = layer.getLatLng()
+      marker.position = new Point(p.lng, p.lat)
+      marker.dispatch('dragging', { latlng: marker.position })
+    })
+    layer.on('dragend', () => {
+      const p = layer.getLatLng()
+      marker.position = new Point(p.lng, p.lat)
+      marker.dispatch('dragend', { latlng: marker.position })
+    })
+    return layer
+  }
+
+  private buildLabel(label: Label): L.Layer | null {
+    if (!label.position) return null
+    const box = document.createElement('div')
+    box.className = 'lmap-marker'
+    box.appendChild(labelElement(label, label.offset.width, label.offset.height))
+    const layer = L.marker(toLatLng(label.position), {
+      icon: L.divIcon({ html: box, className: 'lmap-icon', iconSize: [0, 0], iconAnchor: [0, 0] }),
+      keyboard: false,
+      zIndexOffset: label.zIndex * Z_STEP,
+    })
+    layer.on('click', (e: L.LeafletMouseEvent) =>
+      label.dispatch('click', { latlng: new Point(e.latlng.lng, e.latlng.lat) }),
+    )
+    return layer
+  }
+
+  private buildPolyline(line: Polyline): L.Layer {
+    const layer = L.polyline(line.path.map(toLatLng) as L.LatLngExpression[], {
+      color: line.strokeColor,
+      weight: line.strokeWeight,
+      opacity: line.strokeOpacity,
+      dashArray: line.strokeStyle === 'dashed' ? '8 6' : undefined,
+      bubblingMouseEvents: false,
+    })
+    layer.on('click', (e: L.LeafletMouseEvent) =>
+      line.dispatch('click', { latlng: new Point(e.latlng.lng, e.latlng.lat) }),
+    )
+    return layer
+  }
+
+  /** Lines with a higher z-index are drawn over lower ones. */
+  private orderPolylines(): void {
+    const lines = [...this.layers.entries()]
+      .filter(([o]) => o instanceof Polyline)
+      .sort(([a], [b]) => a.zIndex - b.zIndex)
+    for (const [, layer] of lines) (layer as L.Polyline).bringToFront()
+  }
+}
