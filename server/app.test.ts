@@ -1,0 +1,298 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiError, withMsg, type Area } from './api'
+import { buildApp, normaliseUrl } from './app'
+import { ORG } from './seed-data'
+import { startTestServer, type TestServer } from './testing'
+
+// A small area exercising the framework: a public echo, a gated op, a scoped op, a crash.
+const probe: Area = {
+  name: 'probe',
+  schema: () => {},
+  seed: () => {},
+  routes(api) {
+    api.op({
+      method: 'ANY',
+      path: 'probe/echo',
+      public: true,
+      handler: (c) => ({ params: c.params, user: c.session?.loginName ?? null }),
+    })
+    api.op({ method: 'GET', path: 'probe/who', handler: (c) => ({ id: c.user.id, scope: c.scopeIds }) })
+    api.op({ method: 'GET', path: 'probe/accounts', perm: 29, handler: () => 'ok' })
+    api.op({ method: 'GET', path: 'probe/either', perm: [29, 19], handler: () => 'ok' })
+    api.op({
+      method: 'GET',
+      path: 'probe/office',
+      handler: (c) => {
+        c.assertScope(c.params.officeId)
+        return c.params.officeId
+      },
+    })
+    api.op({
+      method: 'GET',
+      path: 'probe/scoped-count',
+      handler: (c) => {
+        const s = c.scopeWhere('id')
+        return (
+          c.db.prepare(`SELECT COUNT(*) AS n FROM sys_office WHERE ${s.sql}`).get(...s.params) as {
+            n: number
+          }
+        ).n
+      },
+    })
+    api.op({ method: 'POST', path: 'probe/crash', public: true, handler: () => JSON.parse('{') })
+    api.op({
+      method: 'POST',
+      path: 'probe/refuse',
+      public: true,
+      handler: () => {
+        throw new ApiError(1234, '不行')
+      },
+    })
+    api.op({
+      method: 'POST',
+      path: 'probe/with-msg',
+      public: true,
+      handler: () => withMsg({ n: 1 }, '指令已发送'),
+    })
+    api.op({ method: 'GET', path: '/probe/undefined', public: true, handler: () => undefined })
+  },
+}
+
+let srv: TestServer
+let clock = Date.UTC(2026, 4, 10, 2, 0, 0)
+let admin: string
+let member: string
+let other: string
+
+beforeAll(async () => {
+  srv = await startTestServer({ extraAreas: [probe], now: () => clock, settings: { tokenTtlMs: 3600_000 } })
+  ;[admin, member, other] = await Promise.all([
+    srv.login('admin'),
+    srv.login('member'),
+    srv.login('yuanhang'),
+  ])
+})
+afterAll(() => srv.close())
+
+const get = (path: string, token?: string) =>
+  fetch(srv.baseUrl + path, { headers: token ? { token } : {} }).then(async (r) => ({
+    status: r.status,
+    body: await r.json(),
+  }))
+
+describe('envelope, token and rights', () => {
+  it.each([
+    ['no token', '/api/probe/who', undefined, 5000, '登录已失效，请重新登录'],
+    ['unknown token', '/api/probe/who', 'f'.repeat(64), 5000, '登录已失效，请重新登录'],
+    ['member lacks the right', '/api/probe/accounts', 'member', 403, '无权限'],
+    ['admin holds the right', '/api/probe/accounts', 'admin', 1000, '成功'],
+    ['one of several rights suffices', '/api/probe/either', 'member', 1000, '成功'],
+    [
+      'a gated op without token is an expiry, not a refusal',
+      '/api/probe/accounts',
+      undefined,
+      5000,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'another organisation is out of scope',
+      `/api/probe/office?officeId=${ORG.other}`,
+      'admin',
+      403,
+      '无权访问该机构的数据',
+    ],
+    [
+      'a parent organisation is out of scope',
+      `/api/probe/office?officeId=${ORG.east}`,
+      'member',
+      403,
+      '无权访问该机构的数据',
+    ],
+    ['a child organisation is in scope', `/api/probe/office?officeId=${ORG.hangzhou}`, 'admin', 1000, '成功'],
+    [
+      'an empty organisation id is out of scope',
+      `/api/probe/office?officeId=`,
+      'admin',
+      403,
+      '无权访问该机构的数据',
+    ],
+  ])('%s', async (_name, path, who, code, msg) => {
+    const token = who === 'admin' ? admin : who === 'member' ? member : who
+    const r = await get(path, token)
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ code, msg })
+  })
+
+  it('scopes every caller to its own organisation subtree', async () => {
+    const counts = await Promise.all([admin, member, other].map((t) => get('/api/probe/scoped-count', t)))
+    // platform tree: 6 organisations; member's fleet: itself; the other organisation: 2.
+    expect(counts.map((c) => c.body.data)).toEqual([6, 1, 2])
+  })
+
+  it('ends a token when it runs out', async () => {
+    const t = await srv.login('member')
+    expect((await get('/api/probe/who', t)).body.code).toBe(1000)
+    clock += 3600_000
+    expect((await get('/api/probe/who', t)).body.code).toBe(5000)
+    clock -= 3600_000
+  })
+
+  it.each([
+    ['an unexpected error hides its detail', 'probe/crash', { code: 500, msg: '系统错误' }],
+    ['a refusal keeps its code and text', 'probe/refuse', { code: 1234, msg: '不行' }],
+    ['a success may carry its own text', 'probe/with-msg', { code: 1000, msg: '指令已发送', data: { n: 1 } }],
+  ])('%s', async (_n, path, want) => {
+    const r = await fetch(srv.apiBase + path, { method: 'POST' })
+    expect(r.status).toBe(200)
+    expect(await r.json()).toEqual(want)
+  })
+
+  it('answers data null when a handler returns nothing', async () => {
+    expect((await get('/api/probe/undefined')).body).toEqual({ code: 1000, msg: '成功', data: null })
+  })
+})
+
+describe('addresses and bodies', () => {
+  it.each([
+    ['two slashes after the base', '/api//probe/echo?a=1'],
+    ['slashes everywhere', '//api///probe//echo?a=1'],
+  ])('accepts %s', async (_n, path) => {
+    const r = await get(path)
+    expect(r.body).toMatchObject({ code: 1000, data: { params: { a: '1' } } })
+  })
+
+  it('keeps slashes inside the query', () => {
+    expect(normaliseUrl('//api//x?u=http://h//p')).toBe('/api/x?u=http://h//p')
+  })
+
+  it('merges the query and a JSON body, the body winning', async () => {
+    const r = await fetch(srv.apiBase + 'probe/echo?a=1&b=2', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: member },
+      body: JSON.stringify({ b: 3, list: [1, 2] }),
+    })
+    expect((await r.json()).data).toEqual({ params: { a: '1', b: 3, list: [1, 2] }, user: 'member' })
+  })
+
+  it.each([
+    ['an empty JSON body reads as an empty record', '', 200, { code: 1000 }],
+    [
+      'a malformed JSON body is refused with an envelope',
+      '{"a":',
+      400,
+      { code: 400, msg: '请求数据格式错误' },
+    ],
+    ['a prototype-poisoning body is refused', '{"__proto__":{"x":1}}', 400, { code: 400 }],
+  ])('%s', async (_n, body, status, want) => {
+    const r = await fetch(srv.apiBase + 'probe/echo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    })
+    expect(r.status).toBe(status)
+    expect(await r.json()).toMatchObject(want)
+  })
+
+  it.each([
+    ['an unknown operation', 'GET', '/api/probe/nothing', 404, { code: 404, msg: '接口不存在' }],
+    [
+      'a known operation with the wrong method',
+      'POST',
+      '/api/probe/who',
+      405,
+      { code: 405, msg: '请求方式错误' },
+    ],
+  ])('answers %s with an envelope', async (_n, method, path, status, want) => {
+    const r = await fetch(srv.baseUrl + path, { method })
+    expect(r.status).toBe(status)
+    expect(await r.json()).toEqual(want)
+  })
+
+  it('lets other origins call with the token header', async () => {
+    const r = await fetch(srv.apiBase + 'probe/who', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'token,client_type' },
+    })
+    expect(r.status).toBe(204)
+    expect(r.headers.get('access-control-allow-headers')).toContain('token')
+    expect(r.headers.get('access-control-allow-origin')).toBe('*')
+  })
+})
+
+describe('area registration', () => {
+  it('refuses the same operation twice', async () => {
+    const dup: Area = {
+      name: 'dup',
+      schema: () => {},
+      seed: () => {},
+      routes: (api) => {
+        api.op({ method: 'GET', path: 'x/y', handler: () => 1 })
+        api.op({ method: 'ANY', path: '/x/y', handler: () => 2 })
+      },
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-dup-'))
+    await expect(buildApp({ dataDir: dir, extraAreas: [dup] })).rejects.toThrow(/twice/)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('seeds an area added to an existing data folder, and only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-seed-'))
+    const dbPath = join(dir, 'v.db')
+    let seeded = 0
+    const late: Area = {
+      name: 'late',
+      schema: (db) => db.exec('CREATE TABLE IF NOT EXISTS late_t (id INTEGER PRIMARY KEY)'),
+      seed: (db) => {
+        seeded++
+        db.prepare('INSERT INTO late_t (id) VALUES (7)').run()
+      },
+      routes: () => {},
+    }
+    await (await buildApp({ dataDir: dir, dbPath })).close()
+    const a = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
+    expect(a.vantrelDb.prepare('SELECT COUNT(*) AS n FROM sys_user').get()).toEqual({ n: 3 })
+    await a.close()
+    const b = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
+    expect(b.vantrelDb.prepare('SELECT id FROM late_t').all()).toEqual([{ id: 7 }])
+    await b.close()
+    expect(seeded).toBe(1)
+    rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('the built app and web host files', () => {
+  let web: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'a.js'), 'console.log(1)')
+    writeFileSync(join(dist, '.secret'), 'no')
+    web = await startTestServer({ distDir: dist })
+  })
+  afterAll(async () => {
+    await web.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['the index at /', '/', 200, 'text/html', '<title>app</title>'],
+    ['an asset', '/assets/a.js', 200, 'text/javascript', 'console.log(1)'],
+    ['the index for an unknown page path', '/pages/index/index', 200, 'text/html', '<title>app</title>'],
+    ['an agreement page of the web host', '/userAgreement.html', 200, 'text/html', '用户协议'],
+    ['the index in place of a hidden file', '/.secret', 200, 'text/html', '<title>app</title>'],
+    ['no missing assets disguised as the index', '/assets/missing.js', 404, 'application/json', '页面不存在'],
+    ['no way out of the folder', '/assets/%2e%2e/%2e%2e/package.json', 404, 'application/json', '页面不存在'],
+    ['an envelope for unknown operations still', '/api/nothing/here', 404, 'application/json', '接口不存在'],
+  ])('serves %s', async (_n, path, status, type, text) => {
+    const r = await fetch(web.baseUrl + path)
+    expect(r.status).toBe(status)
+    expect(r.headers.get('content-type')).toContain(type)
+    expect(await r.text()).toContain(text)
+  })
+})

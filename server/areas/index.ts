@@ -1,0 +1,16 @@
+// Every backend area, in seeding order (later areas may refer to rows of earlier ones).
+// To add an area: write server/areas/<name>.ts exporting an `Area`, then add one line here.
+import type { Area } from '../api'
+import { sysArea } from './sys'
+import { messagesArea } from './messages'
+import { mapserviceArea } from './mapservice'
+import { appinfoArea } from './appinfo'
+import { regionsArea } from './regions'
+
+export const areas: Area[] = [
+  sysArea, // organisations, roles, accounts, sign-in
+  messagesArea, // message centre and alarm reports
+  mapserviceArea, // reverse geocoding for the local map library
+  appinfoArea, // newest app version for the update check
+  regionsArea, // administrative region tree
+]

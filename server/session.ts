@@ -1,0 +1,87 @@
+// Login sessions. Only a hash of each token is stored, so a copy of the database opens no login.
+import { createHash, randomBytes } from 'node:crypto'
+import type { SessionUser } from './api'
+import type { Db } from './db'
+
+export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export function createSession(
+  db: Db,
+  userId: number,
+  now: number,
+  ttlMs: number,
+  meta: { cid?: string; brand?: string } = {},
+) {
+  const token = randomBytes(32).toString('hex')
+  db.prepare(
+    `INSERT INTO sys_session (token_hash, user_id, created_at, expires_at, cid, brand) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(hashToken(token), userId, now, now + ttlMs, meta.cid ?? null, meta.brand ?? null)
+  // Keep the table small: drop sessions that ran out.
+  db.prepare(`DELETE FROM sys_session WHERE expires_at <= ?`).run(now)
+  return { token, expiresAt: now + ttlMs }
+}
+
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare(`DELETE FROM sys_session WHERE token_hash = ?`).run(tokenHash)
+}
+
+/** Ends every session of a user (password change, account removal). */
+export function endUserSessions(db: Db, userId: number): void {
+  db.prepare(`DELETE FROM sys_session WHERE user_id = ?`).run(userId)
+}
+
+/** The organisation and every organisation below it (deleted ones excluded). */
+export function orgSubtree(db: Db, officeId: number): number[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE sub(id) AS (
+         SELECT id FROM sys_office WHERE id = ? AND del_flag = 0
+         UNION SELECT o.id FROM sys_office o JOIN sub ON o.parent_id = sub.id WHERE o.del_flag = 0
+       ) SELECT id FROM sub`,
+    )
+    .all(officeId) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
+export function rolePermissions(db: Db, roleId: number): Set<number> {
+  const rows = db.prepare(`SELECT menu_id FROM sys_role_menu WHERE role_id = ?`).all(roleId) as {
+    menu_id: number
+  }[]
+  return new Set(rows.map((r) => r.menu_id))
+}
+
+/** The caller behind a token, or null when the token is missing, unknown or expired. */
+export function resolveSession(db: Db, token: unknown, now: number): SessionUser | null {
+  if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null
+  const th = hashToken(token)
+  const row = db
+    .prepare(
+      `SELECT u.id, u.login_name, u.name, u.office_id, u.role_id, u.dept_id
+         FROM sys_session s JOIN sys_user u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ? AND u.del_flag = 0`,
+    )
+    .get(th, now) as
+    | {
+        id: number
+        login_name: string
+        name: string
+        office_id: number
+        role_id: number
+        dept_id: number | null
+      }
+    | undefined
+  if (!row) return null
+  return {
+    id: row.id,
+    loginName: row.login_name,
+    name: row.name,
+    officeId: row.office_id,
+    roleId: row.role_id,
+    deptId: row.dept_id,
+    scopeIds: orgSubtree(db, row.office_id),
+    perms: rolePermissions(db, row.role_id),
+    tokenHash: th,
+  }
+}
