@@ -79,7 +79,8 @@ describe('privacy consent dialog', () => {
   it.each([
     ['android', true],
     ['ios', true],
-    ['web', false],
+    // The web shell stands in for the phone's: it ends the app with its closing screen.
+    ['web', true],
   ] as const)('"退出应用" on %s: app ended %s', async (platform, ends) => {
     s.system.info.platform = platform
     const w = mount(ProtocolPopup)

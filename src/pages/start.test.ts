@@ -51,20 +51,28 @@ describe('start page', () => {
     expect(s.nav.views.value).toHaveLength(1)
   })
 
+  // Taps a button of the consent dialog by its text.
+  async function tap(text: string) {
+    const button = s.wrapper.findAll('.protocol-popup button').find((b) => b.text() === text)
+    if (!button) throw new Error(`no button ${text}`)
+    await button.trigger('click')
+    await s.flush()
+  }
+  const dialogButtons = () => s.wrapper.findAll('.protocol-popup button').map((b) => b.text())
+
   it.each([
     ['no token', undefined, 'pages/login/index'],
     ['a token', 'tok', 'pages/index/index'],
   ])('without consent (%s): asks first, opens nothing until the user agrees', async (_n, token, landing) => {
     if (token) shell.storage.set('login_token', token)
     const start = await s.open('/pages/start')
+    await s.flush()
     expect(routes(shell)).toEqual(['pages/start'])
     expect(start.vm?.PrivacyFlag).toBe(true)
-    expect(shell.ui.openModals.map((m) => [m.title, m.confirmText, m.cancelText])).toEqual([
-      ['隐私说明', '同意', '不同意'],
-    ])
+    expect(s.wrapper.find('.protocol-popup').text()).toContain('隐私说明')
+    expect(dialogButtons().sort()).toEqual(['不同意', '同意'].sort())
     expect(shell.http.requests).toEqual([])
-    shell.ui.answerModal(true)
-    await s.flush()
+    await tap('同意')
     expect(shell.storage.get('isAgreePrivacy')).toBe(true)
     expect(shell.consent.agreements).toBe(1)
     expect(routes(shell)).toEqual([landing])
@@ -72,17 +80,14 @@ describe('start page', () => {
 
   it('refusing once offers to agree again; refusing twice leaves the app with nothing stored', async () => {
     await s.open('/pages/start')
-    shell.ui.answerModal(false)
     await s.flush()
-    expect(shell.ui.openModals.map((m) => [m.confirmText, m.cancelText])).toEqual([['去同意', '退出应用']])
-    shell.ui.answerModal(true) // 去同意
-    await s.flush()
-    expect(shell.ui.openModals.map((m) => m.title)).toEqual(['隐私说明'])
+    await tap('不同意')
+    expect(dialogButtons().sort()).toEqual(['去同意', '退出应用'].sort())
+    await tap('去同意')
+    expect(s.wrapper.find('.protocol-popup').text()).toContain('隐私说明')
     expect(shell.storage.get('isAgreePrivacy')).toBeUndefined()
-    shell.ui.answerModal(false)
-    await s.flush()
-    shell.ui.answerModal(false) // 退出应用
-    await s.flush()
+    await tap('不同意')
+    await tap('退出应用')
     expect(shell.app.exited).toBe(true)
     expect(shell.storage.get('isAgreePrivacy')).toBeUndefined()
     expect(routes(shell)).toEqual(['pages/start'])

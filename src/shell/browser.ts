@@ -20,6 +20,7 @@ import { createBrowserPermissions } from './permissions'
 import { createBrowserLinks } from './links'
 import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
+import { createBrowserUpdate } from './update'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -40,5 +41,6 @@ export function createBrowserShell(): Shell {
     links: createBrowserLinks(),
     consent: createBrowserConsent(),
     location: createBrowserLocation(),
+    update: createBrowserUpdate(),
   })
 }

@@ -29,6 +29,7 @@ export interface Shell {
   links: import('./links').LinkService
   consent: import('./consent').ConsentService
   location: import('./location').LocationService
+  update: import('./update').UpdateService
 }
 
 let current: Shell | undefined

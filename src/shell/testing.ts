@@ -22,6 +22,7 @@ import { createTestCredentials, type TestCredentials } from './credentials'
 import { createTestPermissions, type TestPermissions } from './permissions'
 import { createTestLinks, type TestLinks } from './links'
 import { createTestConsent, type TestConsent } from './consent'
+import { createTestUpdate, type TestUpdate } from './update'
 import {
   type FullModal,
   type FullToast,
@@ -485,6 +486,7 @@ export interface TestShell extends Shell {
   links: TestLinks
   consent: TestConsent
   location: TestLocation
+  update: TestUpdate
 }
 
 export interface TestShellOptions {
@@ -511,6 +513,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     links: createTestLinks(),
     consent: createTestConsent(),
     location: createTestLocation(),
+    update: createTestUpdate(),
   }
   installShell(shell)
   return shell
