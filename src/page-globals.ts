@@ -7,6 +7,7 @@ import { l_utils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
 import { l_modal } from '@/_common/lib/modal'
 import { l_http } from '@/_common/http/request'
+import TreeNode from '@/components/tree/TreeNode.vue'
 
 export type PageGlobalName =
   'l_global' | 'l_utils' | 'l_router' | 'l_modal' | 'l_img_utils' | 'l_http' | 'l_common'
@@ -19,13 +20,13 @@ pageGlobals.l_modal = l_modal
 pageGlobals.l_http = l_http
 
 /**
- * Components every page may use without importing them. The tree control's node component
- * registers here under TREE_NODE_COMPONENT when the tree control lands. The control kit (Vant) is
+ * Components every page may use without importing them: the tree control's node component, which
+ * every tree picker draws its nodes with. The control kit (Vant) is
  * not listed: its components are resolved per template at build time, which makes the whole kit
  * usable on every page while each page chunk carries only what it uses.
  */
 export const TREE_NODE_COMPONENT = 'TreeNode'
-export const globalComponents: Record<string, Component> = {}
+export const globalComponents: Record<string, Component> = { [TREE_NODE_COMPONENT]: TreeNode }
 
 export function installPageGlobals(app: App): void {
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)

@@ -142,5 +142,19 @@ export function allIcons() {
     size: 64,
     svg: svg(64, `<g transform="rotate(90 30 30)">${shapes.car(STATES[2])}</g>`),
   })
+  // Empty lists: a light tray with a magnifier, shown above "暂无数据".
+  out.push({
+    file: 'no-data.png',
+    size: 240,
+    svg: svg(
+      240,
+      `<ellipse cx="120" cy="196" rx="78" ry="12" fill="#e6ebf2"/>
+      <path d="M46 118 L74 72 H166 L194 118 V170 a8 8 0 0 1 -8 8 H54 a8 8 0 0 1 -8 -8 Z" fill="#f3f6fa" stroke="#c9d3e0" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M46 118 H92 a28 16 0 0 0 56 0 H194" fill="none" stroke="#c9d3e0" stroke-width="4" stroke-linejoin="round"/>
+      <circle cx="150" cy="64" r="20" fill="#fff" stroke="#9fb3cc" stroke-width="6"/>
+      <path d="M164 78 L182 96" stroke="#9fb3cc" stroke-width="8" stroke-linecap="round"/>`,
+      '0 0 240 240',
+    ),
+  })
   return out
 }

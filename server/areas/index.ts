@@ -6,6 +6,9 @@ import { messagesArea } from './messages'
 import { mapserviceArea } from './mapservice'
 import { appinfoArea } from './appinfo'
 import { regionsArea } from './regions'
+import { monitorArea } from './monitor'
+import { monitorLargeArea, largeSeedWanted } from './monitor-large'
+import { listsArea } from './lists'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -13,4 +16,7 @@ export const areas: Area[] = [
   mapserviceArea, // reverse geocoding for the local map library
   appinfoArea, // newest app version for the update check
   regionsArea, // administrative region tree
+  monitorArea, // vehicles, people, devices, positions, commands, sharing
+  listsArea, // organisation look-ups of the lists and pickers
+  ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]

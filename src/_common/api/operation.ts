@@ -50,4 +50,3 @@ export function idOperation<T = any>(method: HttpMethod, path: string, idAsData 
     return send<T>(path + segment, idAsData ? String(id) : {}, method, loading)
   }
 }
-

@@ -1,0 +1,85 @@
+// The home map as a signed-in member sees it: the demo fleet's markers on the local map library,
+// a tap opens the device, and the locate button moves between the fleet and the phone's position.
+import { test, before, after } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startAppUnderTest, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+before(async () => {
+  app = await startAppUnderTest()
+})
+after(async () => {
+  await app?.close()
+})
+
+const visiblePage = (page: Page, route: string) => page.locator(`.vt-page[data-route="${route}"]:visible`)
+
+async function signInAsAdmin(page: Page) {
+  await page.goto('/')
+  await page.locator('.protocol-popup').getByRole('button', { name: '同意', exact: true }).click()
+  const form = visiblePage(page, 'pages/login/index')
+  await form.getByPlaceholder('请输入登录账户').fill('admin')
+  await form.getByPlaceholder('请输入登录密码').fill('Admin@123')
+  await form.getByText('已阅读并同意').click()
+  await form.getByRole('button', { name: '登录' }).click()
+  await visiblePage(page, 'pages/index/car-list-first').waitFor()
+}
+
+test('the first tab shows the fleet on the map; a marker opens its device; locate toggles', async () => {
+  const { context, page } = await app.newPage()
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url())
+  })
+  await signInAsAdmin(page)
+
+  // The list tab saved its groups for the home map; open the first tab.
+  await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()
+  const home = visiblePage(page, 'pages/index/index')
+  await home.waitFor()
+  // The permission explanation comes before the first fix.
+  const explain = page.getByText('定位权限说明')
+  if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
+
+  const markers = home.locator('#bMap .leaflet-marker-icon')
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.vt-page:not([style*="display: none"]) #bMap .leaflet-marker-icon').length >
+      5,
+    undefined,
+    { timeout: 20000 },
+  )
+  const count = await markers.count()
+  assert.ok(count > 5, `markers drawn: ${count}`)
+  // The group chain has finished and the view has settled on the fleet.
+  await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
+  await page.waitForTimeout(800)
+  await app.screenshot(page, 'home-map')
+  assert.deepEqual(
+    missing.filter((u) => u.includes('/map/')),
+    [],
+    'every marker icon is served',
+  )
+
+  // Locate: to the own position and back to all devices.
+  const locate = home.locator('[aria-label="定位"]')
+  await locate.click()
+  await page.waitForTimeout(600)
+  await app.screenshot(page, 'home-map-own-position')
+  await locate.click()
+  await page.waitForTimeout(1600) // the view fits the devices a second after the tap
+
+  // Tap a device marker (not the own position) and its single-device page opens.
+  const devices = home.locator('#bMap .lmap-marker:has(img[src*="carIcon"]) img')
+  const boxes = await devices.evaluateAll((els) =>
+    els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
+  )
+  const inView = boxes.find((b) => b.x > 10 && b.x < 380 && b.y > 60 && b.y < 700)
+  assert.ok(inView, 'a vehicle marker in view')
+  await page.mouse.click(inView.x, inView.y)
+  await visiblePage(page, 'pages/index/one-location').waitFor()
+  await context.close()
+})
