@@ -75,12 +75,14 @@ let s: MountedShell
 
 interface Setup {
   perms?: number[]
+  signedIn?: boolean
   storedOfficeId?: number
   before?: (b: ScriptedBackend) => void
 }
 
-async function openTab({ perms = [19, 20, 38], storedOfficeId, before }: Setup = {}) {
+async function openTab({ perms = [19, 20, 38], storedOfficeId, before, signedIn = true }: Setup = {}) {
   shell = createTestShell({ baseUrl: BACKEND_BASE })
+  if (signedIn) shell.storage.set('login_token', 'tok')
   shell.storage.set('userInfo', { officeId: 4, name: '张伟' })
   shell.storage.set(
     'userRoleMenu',
@@ -184,6 +186,19 @@ describe('information list: what a user sees', () => {
     expect(backend.callsTo(PERSON_GROUPS)).toHaveLength(c.perms.includes(20) ? 1 : 0)
     expect(view().find('.search__input').exists()).toBe(true)
     if (!c.groups.length) expect(view().find('.no-data__text').text()).toBe('暂无数据')
+  })
+
+  it('asks for no list while no one is signed in (start-up shows it before sign-in)', async () => {
+    await openTab({ signedIn: false })
+    const listCalls = () => backend.calls.map((c) => c.path).filter((p) => !p.startsWith('app/update/'))
+    await s.flush()
+    expect(listCalls()).toEqual([])
+    s.nav.switchTab('/pages/index/index')
+    await s.flush()
+    await s.nav.switchTab('/pages/index/car-list-first')
+    await s.flush()
+    expect(listCalls()).toEqual([])
+    expect(shell.ui.toasts).toEqual([])
   })
 
   it('uses the stored organisation over the user’s own', async () => {

@@ -1,7 +1,8 @@
 // The information list tab's rules: the two list kinds, the state tabs with their filter codes and
 // count fields, the groups' defaults after a load, the records of an open group and when the
 // "查看更多" buttons show. The page (car-list-first.vue) holds the state and sends the requests.
-import type { CarCount, LooseRecord } from '@/_common/api/types'
+import type { CarCount, Id, LooseRecord } from '@/_common/api/types'
+import { AppUtils } from '@/_common/public/AppUtils'
 import {
   CHECK_TYPE,
   STATE_TYPE,
@@ -174,6 +175,14 @@ export function parseNotices(data: unknown): { car: string; person: string } | n
   const o = parsed as Record<string, unknown>
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return { car: text(o.car), person: text(o.person) }
+}
+
+/** The organisation the lists are for: the one last chosen, else the user's own; '' when neither. */
+export function storedOfficeId(): Id {
+  const stored = AppUtils.getStorageSync('officeId')
+  if (stored !== '') return stored
+  const user = AppUtils.getStorageSync('userInfo')
+  return user && typeof user === 'object' && user.officeId !== undefined ? user.officeId : ''
 }
 
 /**

@@ -1,57 +1,40 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildMode } from '@/config/buildMode'
-import { startTestServer as startServer, type TestServer } from '../../../server/testing'
+import type { TestServer } from '../../../server/testing'
+import {
+  NETWORK,
+  mountSignShell,
+  notice,
+  routes,
+  s,
+  sent,
+  server,
+  shell,
+  submit,
+  useSignBackend,
+  view,
+} from './sign-test-kit'
 
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/notify/style/index', () => ({}))
 
-const blank = defineComponent({ render: () => h('div', 'list') })
-const NETWORK = '网络异常，请检查网络！'
-
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-
-let shell: TestShell
-let s: MountedShell
+useSignBackend()
 
 function setUp(baseUrl = server.baseUrl) {
-  shell = createTestShell({ baseUrl })
-  s = mountShell()
-  s.stub({ 'pages/index/car-list-first': blank, 'pages/login/register': blank })
+  mountSignShell(baseUrl, { 'pages/index/car-list-first': 'list', 'pages/login/register': 'list' })
 }
 
-afterEach(async () => {
-  s?.wrapper.unmount()
+afterEach(() => {
   buildMode.brand = false
-  await server.clearFaults()
 })
 
-const view = () => s.currentView()
-const routes = () => shell.nav.getCurrentPages().map((p) => p.route)
-const loginCalls = () => shell.http.requests.filter((r) => r.url.endsWith('sys/loginout/login'))
-const notice = () => {
-  const el = view().find('[data-test="notify"]')
-  return el.exists() ? el.text() : ''
-}
+const loginCalls = () => sent('sys/loginout/login')
 
 async function fill(loginName: string, password: string, tick: boolean) {
   if (loginName) await view().find('input[name="loginName"]').setValue(loginName)
   if (password) await view().find('input[name="password"]').setValue(password)
   if (tick) await view().find('.van-checkbox').trigger('click')
-}
-
-async function submit() {
-  await view().find('.l-button').trigger('click')
-  await s.flush()
 }
 
 /** Signs in through the page and waits for the information list. */

@@ -1,46 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
-import { startTestServer as startServer, type TestServer } from '../../../server/testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TestServer } from '../../../server/testing'
+import {
+  NETWORK,
+  mountSignShell,
+  notice,
+  routes,
+  s,
+  sent,
+  server,
+  shell,
+  submit,
+  useSignBackend,
+  view,
+} from './sign-test-kit'
 
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/notify/style/index', () => ({}))
 
-const blank = defineComponent({ render: () => h('div', 'login') })
-const NETWORK = '网络异常，请检查网络！'
-
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-
-let shell: TestShell
-let s: MountedShell
+useSignBackend()
 
 async function openRegister(baseUrl = server.baseUrl) {
-  shell = createTestShell({ baseUrl })
-  s = mountShell()
-  s.stub({ 'pages/login/index': blank })
+  mountSignShell(baseUrl, { 'pages/login/index': 'login' })
   await s.open('/pages/login/register')
 }
 
-afterEach(async () => {
-  s?.wrapper.unmount()
-  await server.clearFaults()
-})
-
-const view = () => s.currentView()
-const routes = () => shell.nav.getCurrentPages().map((p) => p.route)
-const sent = (path: string) => shell.http.requests.filter((r) => r.url.endsWith(path))
-const notice = () => {
-  const el = view().find('[data-test="notify"]')
-  return el.exists() ? el.text() : ''
-}
 const codeLink = () => view().find('.register__code')
 const toasts = () => shell.ui.toasts.map((t) => t.title)
 
@@ -51,11 +35,6 @@ async function fill(form: Form, tick = true) {
     if (value) await view().find(`input[name="${name}"]`).setValue(value)
   }
   if (tick) await view().find('.van-checkbox').trigger('click')
-}
-
-async function submit() {
-  await view().find('.l-button').trigger('click')
-  await s.flush()
 }
 
 const full: Required<Form> = {
