@@ -198,6 +198,11 @@ describe('information list: what a user sees', () => {
     await s.nav.switchTab('/pages/index/car-list-first')
     await s.flush()
     expect(listCalls()).toEqual([])
+    // A pull-down ends at once: an answer 5000 would clear the storage, consent included.
+    shell.nav.startPullDownRefresh()
+    await s.flush()
+    expect(listCalls()).toEqual([])
+    expect(page().refreshing.value).toBe(false)
     expect(shell.ui.toasts).toEqual([])
   })
 

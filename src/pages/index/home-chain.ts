@@ -108,6 +108,8 @@ export function createHomeController(state: HomeState): HomeController {
   let locationTimer: ReturnType<typeof setInterval> | null = null
   let locating = false
   let unloaded = false
+  /** A chain step has asked the backend at least once. */
+  let started = false
 
   const clearStepTimer = () => {
     if (stepTimer !== null) clearTimeout(stepTimer)
@@ -145,6 +147,7 @@ export function createHomeController(state: HomeState): HomeController {
     const groups = state.groupList
     const data = { ...state.param, groupId: groups[state.currentGroupIndex] }
     inFlight = true
+    started = true
     LocationApi.getCarTreeDataByGroupId(data, false).then(
       (res) => {
         if (mine !== chain) return
@@ -217,7 +220,9 @@ export function createHomeController(state: HomeState): HomeController {
     unloaded = false
     state.inPage = true
     const joined = selectedGroups()
-    if (!state.groupList.length) state.groupList = joined
+    // Groups are taken over as they are only before the first load; once a load has run without
+    // groups (and ended), groups chosen since then differ from it and start a new load.
+    if (!state.groupList.length && !started) state.groupList = joined
     if (JSON.stringify(state.groupList) === JSON.stringify(joined)) {
       // Resume (or start, or just settle isRefresh); never beside a chain that is still running.
       if (stepTimer === null && !inFlight) getGroupData()
