@@ -114,6 +114,31 @@ describe('fileUpload', () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
     expect(settled).toBe(false)
   })
+
+  it('a 5000 answering an upload of a login since replaced leaves the new login alone', async () => {
+    sh.storage.set('login_token', 'stale-token')
+    // The upload leaves with the stale token; a new sign-in lands while it is on its way.
+    sh.upload.intercept(() => {
+      sh.storage.set('login_token', token)
+      return undefined
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let settled = false
+    filesUpload(BATCH_UPLOAD, [image]).then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await until(() => vi.mocked(console.warn).mock.calls.length > 0, 'the reply')
+    vi.advanceTimersByTime(1000)
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    expect(sh.ui.toasts).toEqual([])
+    expect(sh.storage.get('login_token')).toBe(token)
+    expect(sh.nav.getCurrentPages()).toEqual([])
+    // The batch's indicator does not stay behind.
+    expect(sh.ui.loadings.map((l) => l.title)).toEqual(['图片上传中'])
+    expect(sh.ui.loading).toBeNull()
+    expect(settled).toBe(false)
+  })
 })
 
 describe('filesUpload', () => {

@@ -3,7 +3,14 @@ import { AppUtils } from '@/_common/public/AppUtils'
 import { l_modal } from '@/_common/lib/modal'
 import type { ResponseEnvelope } from './http'
 import { uploadFile } from './fileHttp'
-import { commonHeader, getUpload, isErrorCodeZero, isRecord, setTokenOverdue } from './requestCommon'
+import {
+  commonHeader,
+  getUpload,
+  isCurrentLogin,
+  isErrorCodeZero,
+  isRecord,
+  setTokenOverdue,
+} from './requestCommon'
 
 /** `data` of a successful "file/batchUpload" reply. */
 export interface UploadResult {
@@ -42,7 +49,8 @@ export function fileUpload(
 ): Promise<ResponseEnvelope<UploadResult>> {
   const url = getUpload({ module })
   // Uploads carry the same token and client type as backend calls.
-  return uploadFile(url, filePath, formData, commonHeader(header), name).then(
+  const sent = commonHeader(header)
+  return uploadFile(url, filePath, formData, sent, name).then(
     (body) => {
       if (!isRecord(body)) {
         console.warn(`[upload] failed: ${url}`)
@@ -53,6 +61,12 @@ export function fileUpload(
         return body as ResponseEnvelope<UploadResult>
       }
       console.warn(`[upload] failed: ${url}`)
+      if (body.code === EXPIRED_CODE && !isCurrentLogin(sent.token ?? '')) {
+        // A late reply of a login that is already over: no toast for the login now stored, and
+        // the batch's indicator goes; the caller hears nothing, as for any 5000.
+        l_modal.hideLoading()
+        return new Promise<never>(() => {})
+      }
       l_modal.showToast(body[AppUtils.getConfig('request.err_field')])
       if (body.code === EXPIRED_CODE) {
         setTokenOverdue(body)

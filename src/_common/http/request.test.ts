@@ -350,6 +350,44 @@ describe('end of a login', () => {
     expect(sh.ui.toasts.map((t) => t.title)).toEqual(['old login', 'new login'])
   })
 
+  it.each([
+    {
+      name: 'signed in anew',
+      meanwhile: (valid: string) => sh.storage.set('login_token', valid),
+      kept: (valid: string) => expect(sh.storage.get('login_token')).toBe(valid),
+    },
+    {
+      name: 'signed out, remembered accounts written back',
+      meanwhile: () => {
+        sh.storage.clear()
+        sh.storage.set('loginList', [{ loginName: 'a', cid: '', brand: '' }])
+      },
+      kept: () => expect(sh.storage.get('loginList')).toEqual([{ loginName: 'a', cid: '', brand: '' }]),
+    },
+  ])('a 5000 answering a call of a login since $name leaves the storage alone', async (c) => {
+    sh.storage.set('login_token', 'stale-token')
+    // The call leaves with the stale token; the storage changes while it is on its way.
+    sh.http.intercept(() => {
+      c.meanwhile(token)
+      return undefined
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const relaunch = vi.spyOn(sh.nav, 'reLaunch')
+    let settled = false
+    Request.httpReq(ROLE_MENU, {}, 'GET', true).then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await until(() => vi.mocked(console.warn).mock.calls.length > 0, 'the reply')
+    vi.advanceTimersByTime(1000)
+    await turns()
+    expect(sh.ui.toasts).toEqual([])
+    expect(relaunch).not.toHaveBeenCalled()
+    c.kept(token)
+    expect(sh.ui.loading).toBeNull()
+    expect(settled).toBe(false)
+  })
+
   it('a refused relaunch does not leave the guard shut', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const relaunch = vi.spyOn(sh.nav, 'reLaunch').mockRejectedValueOnce(new Error('refused'))

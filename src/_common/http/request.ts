@@ -2,7 +2,7 @@
 import { AppUtils } from '@/_common/public/AppUtils'
 import { l_modal } from '@/_common/lib/modal'
 import { Http, type ResponseEnvelope } from './http'
-import { commonHeader, getUrl, isRecord, setTokenOverdue } from './requestCommon'
+import { commonHeader, getUrl, isCurrentLogin, isRecord, setTokenOverdue } from './requestCommon'
 
 export type { ResponseEnvelope } from './http'
 
@@ -43,6 +43,7 @@ export class Request extends Http {
     if (showing) l_modal.showLoading(typeof loading === 'string' ? loading : undefined)
     const body = Request._disposeParams(data)
     Request.common_header = commonHeader(header)
+    const sentToken = Request.common_header.token ?? ''
     const url = getUrl({ module })
     return Http.http(url, body, Request.common_header, method).then(
       (envelope) => {
@@ -53,7 +54,10 @@ export class Request extends Http {
         // The address only: request data can hold a password.
         console.warn(`[http] request failed: ${url}`)
         if (isRecord(fail) && fail.code === EXPIRED_CODE) {
-          setTokenOverdue(fail)
+          if (isCurrentLogin(sentToken)) setTokenOverdue(fail)
+          // A late reply of a login that is already over: its caller hears nothing, as for any
+          // 5000, and the indicator it showed is hidden.
+          else if (showing) l_modal.hideLoading()
           return new Promise<never>(() => {})
         }
         if (showing) {

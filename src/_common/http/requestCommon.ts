@@ -26,6 +26,16 @@ export function commonHeader(header: Record<string, string> = {}): Record<string
   return out
 }
 
+/**
+ * Whether a call sent with `token` ('' for none) still speaks for the stored login. A 5000 reply to
+ * a call of a login that has since ended (signed out, already ended, or replaced by a new sign-in)
+ * must not end the login now stored, nor clear what sign-out kept.
+ */
+export function isCurrentLogin(token: string): boolean {
+  const stored = AppUtils.getStorageSync('login_token')
+  return (stored ? String(stored) : '') === token
+}
+
 /** `errorCode` 0 counts as success: 0, "0" and "" are 0; an absent one is not. */
 export function isErrorCodeZero(errorCode: unknown): boolean {
   return errorCode !== undefined && errorCode !== null && Number(errorCode) === 0

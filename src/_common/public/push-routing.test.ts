@@ -196,6 +196,21 @@ describe('foreground refresh', () => {
     expect(s.push.clears).toBe(1)
   })
 
+  it.each([
+    ['signed out', () => s.storage.clear(), undefined],
+    ['another user signed in', () => s.storage.set('login_token', 'tok-b'), [{ id: 2 }]],
+  ])('a menu answered after the login was %s is not stored', async (_name, meanwhile, left) => {
+    s.storage.set('login_token', 'tok')
+    s.storage.set('userRoleMenu', [{ id: 2 }])
+    s.http.intercept(() => {
+      meanwhile()
+      return { statusCode: 200, data: { code: 1000, data: [{ id: 19 }] }, header: {} }
+    })
+    foregroundRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.storage.get('userRoleMenu')).toEqual(left)
+  })
+
   it('a failed request keeps the stored menu and shows nothing', async () => {
     s.storage.set('login_token', 'tok')
     s.storage.set('userRoleMenu', [{ id: 1 }])

@@ -113,10 +113,17 @@ export function registerPush(): void {
   installPushHandler()
 }
 
-/** Refreshes the permission menu in the background; a failure keeps the stored one. */
+/**
+ * Refreshes the permission menu in the background; a failure keeps the stored one. An answer that
+ * arrives after its login ended (signed out, or another user signed in) is dropped: it must not
+ * give the next user the previous one's menu.
+ */
 export function refreshRoleMenu(): void {
+  const asked = AppUtils.getLoginToken()
   AuthApi.getRoleAppPer().then(
-    (res) => AppUtils.setStorageSync('userRoleMenu', res?.data),
+    (res) => {
+      if (AppUtils.getLoginToken() === asked) AppUtils.setStorageSync('userRoleMenu', res?.data)
+    },
     () => {},
   )
 }
