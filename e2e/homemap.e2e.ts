@@ -2,8 +2,7 @@
 // a tap opens the device, and the locate button moves between the fleet and the phone's position.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { startAppUnderTest, type AppUnderTest } from './harness'
+import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -13,19 +12,6 @@ after(async () => {
   await app?.close()
 })
 
-const visiblePage = (page: Page, route: string) => page.locator(`.vt-page[data-route="${route}"]:visible`)
-
-async function signInAsAdmin(page: Page) {
-  await page.goto('/')
-  await page.locator('.protocol-popup').getByRole('button', { name: '同意', exact: true }).click()
-  const form = visiblePage(page, 'pages/login/index')
-  await form.getByPlaceholder('请输入登录账户').fill('admin')
-  await form.getByPlaceholder('请输入登录密码').fill('Admin@123')
-  await form.getByText('已阅读并同意').click()
-  await form.getByRole('button', { name: '登录' }).click()
-  await visiblePage(page, 'pages/index/car-list-first').waitFor()
-}
-
 test('the first tab shows the fleet on the map; a marker opens its device; locate toggles', async () => {
   const { context, page } = await app.newPage()
   await context.grantPermissions(['geolocation'])
@@ -34,7 +20,7 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
   page.on('response', (r) => {
     if (r.status() === 404) missing.push(r.url())
   })
-  await signInAsAdmin(page)
+  await firstSignIn(page)
 
   // The list tab saved its groups for the home map; open the first tab.
   await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()

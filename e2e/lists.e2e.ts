@@ -4,7 +4,7 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { startAppUnderTest, type AppUnderTest } from './harness'
+import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -14,18 +14,7 @@ after(async () => {
   await app?.close()
 })
 
-const visiblePage = (page: Page, route: string) => page.locator(`.vt-page[data-route="${route}"]:visible`)
 const countIn = (text: string) => Number(/\(\s*(\d+)\s*\)/.exec(text)?.[1] ?? NaN)
-
-async function signInAsAdmin(page: Page) {
-  await page.goto('/')
-  await page.locator('.protocol-popup').getByRole('button', { name: '同意', exact: true }).click()
-  const form = visiblePage(page, 'pages/login/index')
-  await form.getByPlaceholder('请输入登录账户').fill('admin')
-  await form.getByPlaceholder('请输入登录密码').fill('Admin@123')
-  await form.getByText('已阅读并同意').click()
-  await form.getByRole('button', { name: '登录' }).click()
-}
 
 /** Opens every group of the shown kind and counts the cards. */
 async function cardTotal(page: Page, list: Locator): Promise<number> {
@@ -40,7 +29,7 @@ async function cardTotal(page: Page, list: Locator): Promise<number> {
 
 test('lists: counts, search, organisation switch, refresh, and a checked group on the home map', async () => {
   const { context, page } = await app.newPage()
-  await signInAsAdmin(page)
+  await firstSignIn(page)
   const list = visiblePage(page, 'pages/index/car-list-first')
   await list.waitFor()
 

@@ -3,7 +3,7 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startAppUnderTest, type AppUnderTest } from './harness'
+import { startAppUnderTest, signIn, agreeToConsent, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -14,22 +14,13 @@ after(async () => {
 })
 
 const onPage = (page: Page, route: string) => page.locator(`.vt-page[data-route="${route}"]`).waitFor()
-const visiblePage = (page: Page, route: string) => page.locator(`.vt-page[data-route="${route}"]:visible`)
 // The shared button takes one tap per 1500 ms.
 const GATE_MS = 1600
-
-async function signIn(page: Page, name: string, password: string) {
-  const form = visiblePage(page, 'pages/login/index')
-  await form.getByPlaceholder('请输入登录账户').fill(name)
-  await form.getByPlaceholder('请输入登录密码').fill(password)
-  await form.getByText('已阅读并同意').click()
-  await form.getByRole('button', { name: '登录' }).click()
-}
 
 test('a new user consents, registers, signs in, is remembered, and a push message opens its page', async () => {
   const { context, page } = await app.newPage()
   await page.goto('/')
-  await page.locator('.protocol-popup').getByRole('button', { name: '同意', exact: true }).click()
+  await agreeToConsent(page)
   await onPage(page, 'pages/login/index')
 
   // Registration, with the code the backend sent to the phone.
