@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { buildApp } from '../server/app'
+import { buildApp, type AppOptions } from '../server/app'
 
 export interface AppUnderTest {
   baseUrl: string
@@ -19,9 +19,16 @@ export interface AppUnderTest {
 
 export const VIEWPORT = { width: 390, height: 844 }
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+/** extraAreas: more seeded areas, e.g. the large organisation for the benchmarks. */
+export async function startAppUnderTest(opts: Pick<AppOptions, 'extraAreas'> = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantrel-e2e-'))
-  const server = await buildApp({ dataDir, testMode: true, distDir: path.resolve('dist'), logger: false })
+  const server = await buildApp({
+    dataDir,
+    testMode: true,
+    distDir: path.resolve('dist'),
+    logger: false,
+    extraAreas: opts.extraAreas,
+  })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -85,4 +92,30 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The page of that route while it is the one shown. */
+export const visiblePage = (page: Page, route: string) =>
+  page.locator(`.vt-page[data-route="${route}"]:visible`)
+
+/** First start: agree in the consent dialog; the sign-in page follows. */
+export async function agreeToConsent(page: Page): Promise<void> {
+  await page.locator('.protocol-popup').getByRole('button', { name: '同意', exact: true }).click()
+}
+
+/** Fills and submits the sign-in form as a person would. */
+export async function signIn(page: Page, name: string, password: string): Promise<void> {
+  const form = visiblePage(page, 'pages/login/index')
+  await form.getByPlaceholder('请输入登录账户').fill(name)
+  await form.getByPlaceholder('请输入登录密码').fill(password)
+  await form.getByText('已阅读并同意').click()
+  await form.getByRole('button', { name: '登录' }).click()
+}
+
+/** Opens the app for the first time and signs in; resolves on the information-list tab. */
+export async function firstSignIn(page: Page, name = 'admin', password = 'Admin@123'): Promise<void> {
+  await page.goto('/')
+  await agreeToConsent(page)
+  await signIn(page, name, password)
+  await visiblePage(page, 'pages/index/car-list-first').waitFor()
 }
