@@ -1,5 +1,6 @@
 // Draws the local map with Leaflet: a plain background with a light grid (or tiles from the tile
 // address setting), markers with their labels, polylines, the information window and controls.
+import './leaflet-2d'
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './local-map.css'

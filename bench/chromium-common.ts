@@ -1,0 +1,115 @@
+// Shared by the Chromium benchmarks: the development backend with the large organisation (through
+// the browser tests' harness), its sign-in, the UI sign-in, and the figures' arithmetic.
+import type { Page } from 'playwright-core'
+import { firstSignIn, startAppUnderTest, visiblePage, type AppUnderTest } from '../e2e/harness'
+import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor-large'
+
+export { LARGE_LOGIN, largePassword }
+
+export function startLargeApp(): Promise<AppUnderTest> {
+  return startAppUnderTest({ extraAreas: [monitorLargeArea] })
+}
+
+export interface LargeSession {
+  token: string
+  officeId: number | string
+  user: Record<string, unknown>
+}
+
+export async function signInLarge(app: AppUnderTest): Promise<LargeSession> {
+  const login = await app.post('/api/sys/loginout/login', {
+    loginName: LARGE_LOGIN,
+    password: largePassword(),
+  })
+  if (login?.code !== 1000) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+  return { token: login.data.token, officeId: login.data.officeId, user: login.data }
+}
+
+/** Group ids of the organisation's vehicle and person groups, as a list tab with all ticked saves them. */
+export async function allGroupIds(
+  app: AppUnderTest,
+  s: LargeSession,
+): Promise<{ carGroup: (number | string)[]; personGroup: (number | string)[] }> {
+  const ids = async (op: string) => {
+    const q = new URLSearchParams({
+      officeId: String(s.officeId),
+      stateType: '0',
+      checkType: '1',
+      size: '9999',
+    })
+    const env = await app.get(`/api/device/locationManager/${op}?${q}`, s.token)
+    if (env?.code !== 1000) throw new Error(`${op}: ${JSON.stringify(env).slice(0, 200)}`)
+    return (env.data as { groupId: number | string }[]).map((g) => g.groupId)
+  }
+  return { carGroup: await ids('getGroupCarByOfficeId'), personGroup: await ids('getGroupPersonByOfficeId') }
+}
+
+export { visiblePage }
+
+/** Consent and the sign-in form, as a user does it; resolves on the information list. */
+export async function signInThroughUi(page: Page): Promise<void> {
+  await firstSignIn(page, LARGE_LOGIN, largePassword())
+}
+
+export function median(values: readonly number[]): number {
+  if (!values.length) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export function quantile(values: readonly number[], q: number): number {
+  if (!values.length) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+
+export const ms = (v: number, width = 8) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '-').padStart(width)
+
+export const num = (v: number) => v.toLocaleString('en-US')
+
+/** Value of a command line option: `--name value` or `--name=value`. */
+export function option(name: string): string | undefined {
+  const args = process.argv.slice(2)
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === `--${name}`) return args[i + 1] ?? ''
+    if (args[i].startsWith(`--${name}=`)) return args[i].slice(name.length + 3)
+  }
+  return undefined
+}
+
+export const flag = (name: string) => process.argv.slice(2).includes(`--${name}`)
+
+/** One produced frame: when, the gap since the one before, and the child count of the watched element. */
+export type Frame = [at: number, gap: number, count: number]
+
+/**
+ * Records every frame from now on, with the child count of the element `countOf` selects (0 while
+ * there is none). Written as source text: helper names the TypeScript runner adds to functions are
+ * unknown inside the page.
+ */
+export async function startFrames(page: Page, countOf = ''): Promise<void> {
+  await page.evaluate(`(() => {
+    const sel = ${JSON.stringify(countOf)}
+    const w = window
+    w.__frames = []
+    w.__stopFrames = false
+    let last = performance.now()
+    const tick = () => {
+      const now = performance.now()
+      const el = sel ? document.querySelector(sel) : null
+      w.__frames.push([now, now - last, el ? el.childElementCount : 0])
+      last = now
+      if (!w.__stopFrames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
+}
+
+/** Stops the recording and answers the frames (the first, which has no gap before it, left out). */
+export async function stopFrames(page: Page): Promise<Frame[]> {
+  const frames = (await page.evaluate(
+    `(() => { window.__stopFrames = true; return window.__frames })()`,
+  )) as Frame[]
+  return frames.slice(1)
+}
