@@ -84,7 +84,7 @@ describe('size arithmetic', () => {
 
   it.each<[string, string, string[]]>([
     ['empty', '', []],
-    ['19 characters', '粤B12345 2024-05-01', ['粤B12345 2024-05-0', '1']],
+    ['19 characters', '粤B12345 2024-05-01时', ['粤B12345 2024-05-01', '时']],
     ['exactly 18', 'a'.repeat(18), ['a'.repeat(18)]],
   ])('watermark lines: %s', (_l, text, lines) => {
     expect(watermarkLines(text)).toEqual(lines)
