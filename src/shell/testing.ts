@@ -23,6 +23,7 @@ import { createTestPermissions, type TestPermissions } from './permissions'
 import { createTestLinks, type TestLinks } from './links'
 import { createTestConsent, type TestConsent } from './consent'
 import { createTestUpdate, type TestUpdate } from './update'
+import { createTestClipboard, type TestClipboard } from './clipboard'
 import {
   type FullModal,
   type FullToast,
@@ -487,6 +488,7 @@ export interface TestShell extends Shell {
   consent: TestConsent
   location: TestLocation
   update: TestUpdate
+  clipboard: TestClipboard
 }
 
 export interface TestShellOptions {
@@ -514,6 +516,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     consent: createTestConsent(),
     location: createTestLocation(),
     update: createTestUpdate(),
+    clipboard: createTestClipboard(),
   }
   installShell(shell)
   return shell
