@@ -5,25 +5,18 @@
 // picker with a default region, opens it and times both inside the page with performance.now().
 //
 // Run: npx tsx bench/region-picker.chromium.bench.ts [--runs 15] [--shot picker.png]
-import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { regionTree } from '../server/areas/regions'
 import type { OpenSample } from './region-picker-page/main'
-import { median, ms, option } from './chromium-common'
+import { median, ms, option, serveBenchFiles } from './chromium-common'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(repo, '.tmp/bench-region-picker')
 const ORIGIN = 'http://bench.vantrel.local'
 const RUNS = Math.max(1, Number(option('runs') ?? 15) || 15)
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-}
 
 /** Default regions the runs cycle through: first entries, a name list, codes at the end of the tree. */
 const DEFAULTS: (string | string[])[] = [
@@ -43,23 +36,7 @@ async function main() {
   })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-    await context.route(`${ORIGIN}/**`, async (route) => {
-      const rel = decodeURIComponent(new URL(route.request().url()).pathname.slice(1)) || 'index.html'
-      if (rel === 'regions.json') {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: tree })
-        return
-      }
-      const file = path.resolve(outDir, rel)
-      if (!file.startsWith(outDir + path.sep) || !existsSync(file)) {
-        await route.fulfill({ status: 404, body: 'not found' })
-        return
-      }
-      await route.fulfill({
-        status: 200,
-        contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
-        body: readFileSync(file),
-      })
-    })
+    await serveBenchFiles(context, `${ORIGIN}/`, outDir, (rel) => (rel === 'regions.json' ? tree : undefined))
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await page.goto(`${ORIGIN}/index.html`)

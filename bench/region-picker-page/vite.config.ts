@@ -1,19 +1,5 @@
-// Bundles the region picker benchmark page with the app's own build settings (aliases, plugins,
-// env) into .tmp/, so that dist/ is left alone. Used by bench/region-picker.chromium.bench.ts.
-import { defineConfig, mergeConfig } from 'vite'
-import { fileURLToPath } from 'node:url'
-import appConfig from '../../vite.config'
+// Bundles the region picker benchmark page into .tmp/bench-region-picker. Used by
+// bench/region-picker.chromium.bench.ts.
+import { benchPageConfig } from '../bench-page-config'
 
-const here = fileURLToPath(new URL('.', import.meta.url))
-const repo = fileURLToPath(new URL('../..', import.meta.url))
-
-export default mergeConfig(
-  appConfig,
-  defineConfig({
-    root: here,
-    envDir: repo,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: `${repo}.tmp/bench-region-picker`, emptyOutDir: true },
-  }),
-)
+export default benchPageConfig(new URL('.', import.meta.url), 'bench-region-picker')
