@@ -11,10 +11,15 @@ import { AppUtils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
 import { authorizeUtils, LOCATION_PERMISSION } from '@/_common/public/authorizeUtils'
 import { getLocation } from '@/_common/public/getLocation'
-import { gpsTransform, type GeoPoint } from '@/_common/public/gpsTransform'
+import { gpsTransform, type GeoPoint } from '@/_common/pure/gpsTransform'
 import { appUpdate } from '@/config/componentConfig'
 import { shell } from '@/shell'
-import { homeMapPoints, type HomeMapPoint, type Id, type MonitoredObject } from './components/monitorRecords'
+import {
+  homeMapPoints,
+  type HomeMapPoint,
+  type Id,
+  type MonitoredObject,
+} from '@/_common/monitor/monitorRecords'
 
 export const PAGE_SIZE = 50
 /** Between a page's reply and the request for the next page. */

@@ -10,7 +10,7 @@ import {
   type DeviceGroup,
   type ListRecord,
   type MonitoredObject,
-} from './components/monitorRecords'
+} from './monitorRecords'
 
 export type ListKey = 19 | 20
 

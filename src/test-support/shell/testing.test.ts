@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { shell } from './index'
-import { createTestShell } from './testing'
+import { shell } from '@/shell'
+import { createTestShell } from './index'
 
 describe('test shell', () => {
   it('installs itself as the current shell, fresh each time', () => {

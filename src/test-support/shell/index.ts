@@ -8,21 +8,21 @@ import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
-import { installShell, type Shell } from './index'
-import { createNavigation } from './navigation'
-import { createEventBus } from './bus'
-import { createMemoryStorage } from './storage'
-import { createLifecycleEmitter } from './app-lifecycle'
-import { parseBody, prepareRequest, resolveUrl, withTimeout } from './http'
-import { UPLOAD_TIMEOUT, mimeFor, uploadHeaders } from './upload'
-import { chooseCancelled, startIndex } from './images'
-import { createTestLocation, type TestLocation } from './location'
-import { createTestPush, type TestPush } from './push'
-import { createTestCredentials, type TestCredentials } from './credentials'
-import { createTestPermissions, type TestPermissions } from './permissions'
-import { createTestLinks, type TestLinks } from './links'
-import { createTestConsent, type TestConsent } from './consent'
-import { createTestUpdate, type TestUpdate } from './update'
+import { installShell, type Shell } from '@/shell'
+import { createNavigation } from '@/shell/navigation'
+import { createEventBus } from '@/shell/bus'
+import { createMemoryStorage } from '@/shell/storage'
+import { createLifecycleEmitter } from '@/shell/app-lifecycle'
+import { parseBody, prepareRequest, resolveUrl, withTimeout } from '@/shell/http'
+import { UPLOAD_TIMEOUT, mimeFor, uploadHeaders } from '@/shell/upload'
+import { chooseCancelled, startIndex } from '@/shell/images'
+import { createTestLocation, type TestLocation } from '@/shell/location'
+import { createTestPush, type TestPush } from '@/shell/push'
+import { createTestCredentials, type TestCredentials } from '@/shell/credentials'
+import { createTestPermissions, type TestPermissions } from '@/shell/permissions'
+import { createTestLinks, type TestLinks } from '@/shell/links'
+import { createTestConsent, type TestConsent } from '@/shell/consent'
+import { createTestUpdate, type TestUpdate } from '@/shell/update'
 import {
   type FullModal,
   type FullToast,
@@ -30,7 +30,7 @@ import {
   normalizeModal,
   normalizeToast,
   sheetCancelled,
-} from './ui'
+} from '@/shell/ui'
 import type {
   ActionSheetOptions,
   AppEventName,
@@ -46,7 +46,7 @@ import type {
   UiService,
   UploadClient,
   UploadRequest,
-} from './types'
+} from '@/shell/types'
 
 // ---------------------------------------------------------------------------------------------- ui
 
