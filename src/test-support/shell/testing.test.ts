@@ -5,11 +5,11 @@ import { createTestShell } from './index'
 describe('test shell', () => {
   it('installs itself as the current shell, fresh each time', () => {
     const a = createTestShell()
-    a.storage.set('k', 1)
+    a.storage.set('officeId', 1)
     expect(shell()).toBe(a)
     const b = createTestShell()
     expect(shell()).toBe(b)
-    expect(b.storage.get('k')).toBeUndefined()
+    expect(b.storage.get('officeId')).toBeUndefined()
   })
 })
 
