@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import { createTorch } from '@/shell/torch'
 import { installPageGlobals } from '@/page-globals'
 import { IMG_TEXTS, l_img_utils, watermarkLines } from './imgUtils'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import {
   chosenRegions,
   createRegionColumns,

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import tabList from './tabList.vue'
 import { OFFICE_TOOLS, createToolList, markShownTools, type ToolItem } from './tools'
 

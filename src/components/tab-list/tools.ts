@@ -4,6 +4,7 @@ import { l_common } from '@/_common/public/common'
 import { AppUtils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
 import { mapAssetUrl } from '@/map/defaults'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 export interface ToolItem {
   /** Permission id; also handed to the tool's page as `id`. */
@@ -78,7 +79,7 @@ export function createToolList(): ToolItem[] {
  */
 export function markShownTools(
   tools: ToolItem[],
-  menu: unknown = AppUtils.getStorageSync('userRoleMenu'),
+  menu: unknown = AppUtils.getStorageSync(STORAGE_KEYS.userRoleMenu),
 ): number {
   let matched = 0
   for (const tool of tools) {
@@ -111,7 +112,7 @@ export interface ToolDots {
 /** The unread dots from the stored counts `alarmCnt` and `noticeCnt` (empty counts as 0). */
 export function readToolDots(): ToolDots {
   return {
-    alarm: Number(AppUtils.getStorageSync('alarmCnt') || 0) > 0,
-    notice: Number(AppUtils.getStorageSync('noticeCnt') || 0) > 0,
+    alarm: Number(AppUtils.getStorageSync(STORAGE_KEYS.alarmCnt) || 0) > 0,
+    notice: Number(AppUtils.getStorageSync(STORAGE_KEYS.noticeCnt) || 0) > 0,
   }
 }
