@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, withMsg, type Area } from './api'
+import { type Area } from './api'
+import { ApiError, withMsg } from './envelope'
 import { buildApp, normaliseUrl } from './app'
 import { ORG } from './seed-data'
 import { startTestServer, type TestServer } from './testing'
@@ -11,6 +12,7 @@ import { startTestServer, type TestServer } from './testing'
 // A small area exercising the framework: a public echo, a gated op, a scoped op, a crash.
 const probe: Area = {
   name: 'probe',
+  prefixes: ['probe/'],
   schema: () => {},
   seed: () => {},
   routes(api) {
@@ -227,6 +229,7 @@ describe('area registration', () => {
   it('refuses the same operation twice', async () => {
     const dup: Area = {
       name: 'dup',
+      prefixes: ['x/'],
       schema: () => {},
       seed: () => {},
       routes: (api) => {
@@ -245,6 +248,7 @@ describe('area registration', () => {
     let seeded = 0
     const late: Area = {
       name: 'late',
+      prefixes: [],
       schema: (db) => db.exec('CREATE TABLE IF NOT EXISTS late_t (id INTEGER PRIMARY KEY)'),
       seed: (db) => {
         seeded++

@@ -7,7 +7,7 @@ import { mapserviceArea } from './mapservice'
 import { appinfoArea } from './appinfo'
 import { regionsArea } from './regions'
 import { monitorArea } from './monitor'
-import { monitorLargeArea, largeSeedWanted } from './monitor-large'
+import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
 
 export const areas: Area[] = [

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { distanceKm, wgsToGcj } from './monitor-geo'
+import { distanceKm, wgsToGcj } from './geo'
 import {
   TICK_S,
   batteryAt,
@@ -10,7 +10,7 @@ import {
   track,
   type MotionProfile,
   type Report,
-} from './monitor-motion'
+} from './motion'
 
 const T0 = new Date(2025, 2, 12, 10, 0, 0).getTime()
 const MIN = 60000

@@ -2,10 +2,12 @@
 // caller's organisations (with a device count each, for the switcher), the subordinates of one,
 // a search by name and one organisation's detail. Only organisations in the caller's subtree are
 // ever answered. The rows themselves belong to the sys area.
-import { CODES, MSG, fail, type Area, type OpContext } from '../api'
-import { int, text } from '../params'
-import { orgSubtree } from '../session'
-import { likeParam, tabCounts } from './monitor-query'
+import { type Area, type OpContext } from '../../api'
+import { CODES, MSG, fail } from '../../envelope'
+import { int, text } from '../../params'
+import { orgSubtree } from '../../session'
+import { likeParam } from '../../query'
+import { tabCounts } from '../monitor/query'
 
 interface OfficeRow {
   id: number
@@ -104,6 +106,7 @@ function info(ctx: OpContext) {
 
 export const listsArea: Area = {
   name: 'lists',
+  prefixes: ['sys/office/'],
   schema: () => {},
   seed: () => {},
   routes(api) {

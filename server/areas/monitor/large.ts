@@ -1,11 +1,11 @@
 // A large organisation for trying the lists at scale: ten branches, fifty vehicle groups and more
 // than 5,000 devices, with its own administrator account. Seeded only when asked for
 // (VANTREL_LARGE_SEED=1, or by passing this area to buildApp), after the demo fleet.
-import type { Area, SeedContext } from '../api'
-import { formatTime, type Db } from '../db'
-import { hashSeedPassword } from '../passwords'
-import { ROUTES } from './monitor-cities'
-import { addressOf } from './monitor-geo'
+import type { Area, SeedContext } from '../../api'
+import { formatTime, type Db } from '../../db'
+import { hashSeedPassword } from '../../passwords'
+import { ROUTES } from './cities'
+import { addressOf } from './geo'
 import {
   MODEL,
   bindDevice,
@@ -16,7 +16,7 @@ import {
   plateOf,
   seedModels,
   type Setup,
-} from './monitor-seed'
+} from './seed'
 
 export const LARGE_ORG_NAME = '万联物流集团'
 export const LARGE_LOGIN = 'wanlian'
@@ -187,6 +187,7 @@ function seedLarge(db: Db, ctx: SeedContext) {
 
 export const monitorLargeArea: Area = {
   name: 'monitor-large',
+  prefixes: [],
   schema: () => {},
   seed: (db, ctx) => seedLarge(db, ctx),
   routes: () => {},

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ALL_PERMISSION_IDS, DEMO_ACCOUNTS, MEMBER_PERMISSION_IDS, ORG } from '../seed-data'
-import { startTestServer, type TestServer } from '../testing'
+import { ALL_PERMISSION_IDS, DEMO_ACCOUNTS, MEMBER_PERMISSION_IDS, ORG } from '../../seed-data'
+import { startTestServer, type TestServer } from '../../testing'
 
 let srv: TestServer
 let clock = Date.UTC(2026, 4, 10, 2, 0, 0)

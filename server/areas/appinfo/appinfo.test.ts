@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
-import { createTestShell } from '../../src/shell/testing'
-import { getServerNo, type AppVersionInfo } from '../../src/config/componentConfig'
-import { SEED_VERSION } from './appinfo'
+import { startTestServer, type TestServer } from '../../testing'
+import { createTestShell } from '../../../src/shell/testing'
+import { getServerNo, type AppVersionInfo } from '../../../src/config/componentConfig'
+import { SEED_VERSION } from './index'
 
 let server: TestServer
 

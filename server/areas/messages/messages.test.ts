@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ORG, USER } from '../seed-data'
-import { startTestServer, type TestServer } from '../testing'
-import { addAlarm, addMessage } from './messages'
+import { ORG, USER } from '../../seed-data'
+import { startTestServer, type TestServer } from '../../testing'
+import { addAlarm, addMessage } from './index'
 
 let srv: TestServer
 const tok: Record<string, string> = {}

@@ -6,9 +6,9 @@
 // Reports fall on ticks of TICK_S seconds (aligned to the epoch): every tick that is a multiple of
 // the current phase's interval, and the first tick of each new phase (a change of state is
 // reported at once).
-import { seededRandom } from '../db'
-import { ROUTES } from './monitor-cities'
-import { bearing, distanceKm, wgsToGcj } from './monitor-geo'
+import { seededRandom } from '../../db'
+import { ROUTES } from './cities'
+import { bearing, distanceKm, wgsToGcj } from './geo'
 
 export const TICK_S = 30
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ORG } from '../seed-data'
-import { startTestServer, type TestServer } from '../testing'
+import { ORG } from '../../seed-data'
+import { startTestServer, type TestServer } from '../../testing'
 
 let srv: TestServer
 const tokens: Record<string, string> = {}

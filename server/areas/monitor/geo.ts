@@ -1,6 +1,6 @@
 // Distances and headings, the datum of stored positions, and addresses of stored positions.
-import { coordTransform, gpsTransform } from '../../src/_common/public/gpsTransform'
-import { reverseGeocode } from './mapservice'
+import { coordTransform, gpsTransform } from '../../../src/_common/public/gpsTransform'
+import { reverseGeocode } from '../mapservice'
 
 const R_KM = 6378.137
 const rad = (d: number) => (d * Math.PI) / 180

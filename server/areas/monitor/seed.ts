@@ -1,15 +1,15 @@
 // The demo fleets: groups of vehicles and people with devices of several models in the seeded
 // organisations, set up so that every state tab of the lists has members, plus the helpers that
 // insert devices, objects and bindings (the large organisation uses them too).
-import type { SeedContext } from '../api'
-import { formatDate, formatTime, type Db } from '../db'
-import { addAlarm } from './messages'
-import { ORG } from '../seed-data'
-import { ROUTES } from './monitor-cities'
-import { addressOf } from './monitor-geo'
-import { lastReport, stopPlaces } from './monitor-motion'
-import { LIVE } from './monitor-query'
-import { profileOf, deviceRowsById } from './monitor-schema'
+import type { SeedContext } from '../../api'
+import { formatDate, formatTime, type Db } from '../../db'
+import { addAlarm } from '../messages'
+import { ORG } from '../../seed-data'
+import { ROUTES } from './cities'
+import { addressOf } from './geo'
+import { lastReport, stopPlaces } from './motion'
+import { LIVE } from './query'
+import { profileOf, deviceRowsById } from './schema'
 
 export const MODEL = { G4: 1, G6: 2, W1: 3, P2: 4, L1: 5 } as const
 

@@ -1,29 +1,24 @@
 // The filters behind the monitoring lists and their counts (one piece of SQL serves both, so a
 // tab's count is the length of its list), and the records the lists answer: monitored objects with
 // their devices, each device with its last report.
-import { CODES, MSG, fail, type OpContext } from '../api'
-import { formatTime, type Db } from '../db'
-import { orgSubtree } from '../session'
-import { addressOfStored } from './monitor-geo'
-import { batteryAt, lastReport, type MotionProfile, type Report } from './monitor-motion'
-import { DEVICE_COLS, STATE_CLASS_SQL, profileOf, stateClassParams, type DeviceRow } from './monitor-schema'
+import { type OpContext } from '../../api'
+import { CODES, MSG, fail } from '../../envelope'
+import { formatTime, type Db } from '../../db'
+import { int } from '../../params'
+import { countOf, frag, joinFrags, likeParam, type Frag } from '../../query'
+import { orgSubtree } from '../../session'
+import { addressOfStored } from './geo'
+import { batteryAt, lastReport, type MotionProfile, type Report } from './motion'
+import { DEVICE_COLS, STATE_CLASS_SQL, profileOf, stateClassParams, type DeviceRow } from './schema'
 
 /** Filter codes of the state tabs. */
 export const STATE_TYPES = [0, 2, 3, 4, 5, 6] as const
 export type StateType = (typeof STATE_TYPES)[number]
 
-export interface Frag {
-  sql: string
-  params: unknown[]
-}
+const join = joinFrags
 
-const frag = (sql: string, ...params: unknown[]): Frag => ({ sql, params })
-const join = (parts: Frag[], sep: string): Frag => ({
-  sql: parts.map((p) => p.sql).join(sep),
-  params: parts.flatMap((p) => p.params),
-})
-
-export const likeParam = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+/** A 0/1 switch of the request ('1' on, anything else off). */
+export const boolParam = (ctx: OpContext, key: string) => int(ctx.params, key, { min: 0, max: 1 }) === 1
 
 /** Limits device `d` to the state class a tab asks for. */
 export function classCond(stateType: number, now: number): Frag {
@@ -127,8 +122,7 @@ function unboundWhere(f: ListFilter): Frag {
   return join(parts, ' AND ')
 }
 
-const count = (db: Db, q: Frag) =>
-  (db.prepare(`SELECT COUNT(*) AS n ${q.sql}`).get(...q.params) as { n: number }).n
+const count = (db: Db, q: Frag) => countOf(db, q.sql, q.params)
 
 export interface Counts {
   deviceCount: number

@@ -1,9 +1,9 @@
-// Organisations, roles with their permission menus, departments and accounts; sign-in, sign-out,
-// registration with an SMS code and the permission menu.
+// Sign-in, sign-out, registration with an SMS code, and the caller's permission menu.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { fail, type Area, type OpContext } from '../api'
-import { formatTime, type Db } from '../db'
-import { text } from '../params'
+import type { OpContext } from '../../api'
+import { formatTime, type Db } from '../../db'
+import { fail } from '../../envelope'
+import { text } from '../../params'
 import {
   hashPassword,
   hashSeedPassword,
@@ -11,94 +11,10 @@ import {
   PASSWORD_RULE_MSG,
   PHONE_RE,
   verifyPassword,
-} from '../passwords'
-import { isClientId } from '../push'
-import {
-  DEMO_ACCOUNTS,
-  PERMISSIONS,
-  SEED_DEPTS,
-  SEED_ORGS,
-  SEED_ROLES,
-  ALL_PERMISSION_IDS,
-} from '../seed-data'
-import { createSession, endSession } from '../session'
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sys_office (
-  id INTEGER PRIMARY KEY,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  name TEXT NOT NULL,
-  service_type INTEGER NOT NULL DEFAULT 1,
-  link_man TEXT, link_phone TEXT, province TEXT, city TEXT, county TEXT, address TEXT,
-  create_time TEXT,
-  del_flag INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS sys_office_parent ON sys_office(parent_id);
-CREATE TABLE IF NOT EXISTS sys_menu (
-  id INTEGER PRIMARY KEY,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  name TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS sys_role (
-  id INTEGER PRIMARY KEY,
-  office_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  device_office INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT,
-  del_flag INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS sys_role_menu (
-  role_id INTEGER NOT NULL REFERENCES sys_role(id) ON DELETE CASCADE,
-  menu_id INTEGER NOT NULL REFERENCES sys_menu(id),
-  PRIMARY KEY (role_id, menu_id)
-);
-CREATE TABLE IF NOT EXISTS sys_dept (
-  id INTEGER PRIMARY KEY,
-  office_id INTEGER NOT NULL,
-  parent_id INTEGER NOT NULL DEFAULT 0,
-  name TEXT NOT NULL,
-  del_flag INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS sys_user (
-  id INTEGER PRIMARY KEY,
-  office_id INTEGER NOT NULL,
-  dept_id INTEGER,
-  role_id INTEGER NOT NULL,
-  login_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  name TEXT NOT NULL,
-  phone TEXT,
-  sex INTEGER NOT NULL DEFAULT 0,
-  password TEXT NOT NULL,
-  head_img TEXT,
-  entry_time TEXT,
-  create_time TEXT,
-  last_login_time TEXT,
-  del_flag INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS sys_session (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  cid TEXT,
-  brand TEXT
-);
-CREATE TABLE IF NOT EXISTS sys_push_client (
-  cid TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  brand TEXT,
-  updated_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sys_sms_code (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-);
-`
+} from '../../passwords'
+import { isClientId } from '../../push'
+import { ALL_PERMISSION_IDS } from '../../seed-data'
+import { createSession, endSession } from '../../session'
 
 /** Wrong codes tolerated before a code is void (a six-digit code must not be guessable). */
 const MAX_CODE_ATTEMPTS = 5
@@ -139,47 +55,7 @@ export function userInfoRecord(db: Db, userId: number): Record<string, unknown> 
   }
 }
 
-function seed(db: Db, now: number) {
-  const t = formatTime(now)
-  const office = db.prepare(
-    `INSERT INTO sys_office (id, parent_id, name, service_type, link_man, link_phone, province, city, county, address, create_time)
-     VALUES (@id, @parentId, @name, @serviceType, @linkMan, @linkPhone, @province, @city, @county, @address, @t)`,
-  )
-  for (const o of SEED_ORGS) office.run({ ...o, t })
-  const menu = db.prepare(`INSERT INTO sys_menu (id, parent_id, name, sort) VALUES (?, 0, ?, ?)`)
-  PERMISSIONS.forEach((p, i) => menu.run(p.id, p.name, i + 1))
-  const role = db.prepare(
-    `INSERT INTO sys_role (id, office_id, name, parent_id, device_office, create_time) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const roleMenu = db.prepare(`INSERT INTO sys_role_menu (role_id, menu_id) VALUES (?, ?)`)
-  for (const r of SEED_ROLES) {
-    role.run(r.id, r.officeId, r.name, r.parentId, r.deviceOffice, t)
-    for (const m of r.perms) roleMenu.run(r.id, m)
-  }
-  const dept = db.prepare(`INSERT INTO sys_dept (id, office_id, parent_id, name) VALUES (?, ?, ?, ?)`)
-  for (const d of SEED_DEPTS) dept.run(d.id, d.officeId, d.parentId, d.name)
-  const user = db.prepare(
-    `INSERT INTO sys_user (id, office_id, dept_id, role_id, login_name, name, phone, sex, password, entry_time, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const a of DEMO_ACCOUNTS) {
-    user.run(
-      a.id,
-      a.officeId,
-      a.deptId,
-      a.roleId,
-      a.loginName,
-      a.name,
-      a.phone,
-      a.sex,
-      hashSeedPassword(a.loginName, a.password),
-      t.slice(0, 10),
-      t,
-    )
-  }
-}
-
-async function login(ctx: OpContext) {
+export async function login(ctx: OpContext) {
   const p = ctx.params
   const loginName = text(p, 'loginName', { required: '请输入登录账户！', max: 64 })
   const password = text(p, 'password', { required: '请输入登录密码！', max: 128 })
@@ -202,7 +78,7 @@ async function login(ctx: OpContext) {
   return { ...userInfoRecord(ctx.db, row.id), token, tokenExpireTime: formatTime(expiresAt) }
 }
 
-function logout(ctx: OpContext) {
+export function logout(ctx: OpContext) {
   const s = ctx.session
   const cid = text(ctx.params, 'cid', { max: 64 })
   if (s) {
@@ -217,7 +93,7 @@ function checkPhone(phone: string) {
   if (!PHONE_RE.test(phone)) fail('手机号格式错误')
 }
 
-function sendCode(ctx: OpContext) {
+export function sendCode(ctx: OpContext) {
   const phone = text(ctx.params, 'phone', { required: '请输入手机号码！', max: 20 })
   checkPhone(phone)
   const now = ctx.now()
@@ -254,7 +130,7 @@ function checkCode(db: Db, phone: string, code: string, now: number): () => void
   return () => db.prepare(`DELETE FROM sys_sms_code WHERE phone = ?`).run(phone)
 }
 
-async function register(ctx: OpContext) {
+export async function register(ctx: OpContext) {
   const p = ctx.params
   const loginName = text(p, 'loginName', { required: '请输入登录账户！', max: 30, label: '登录账户' })
   const phone = text(p, 'phone', { required: '请输入手机号码！', max: 20 })
@@ -297,25 +173,11 @@ async function register(ctx: OpContext) {
   return null
 }
 
-function permissionMenu(ctx: OpContext) {
+export function permissionMenu(ctx: OpContext) {
   return ctx.db
     .prepare(
       `SELECT m.id, m.parent_id AS parentId, m.name, m.sort FROM sys_role_menu rm JOIN sys_menu m ON m.id = rm.menu_id
         WHERE rm.role_id = ? ORDER BY m.sort, m.id`,
     )
     .all(ctx.user.roleId)
-}
-
-export const sysArea: Area = {
-  name: 'sys',
-  schema: (db) => db.exec(SCHEMA),
-  seed: (db, ctx) => seed(db, ctx.now),
-  routes(api) {
-    api.op({ method: 'POST', path: 'sys/loginout/login', public: true, handler: login })
-    // Public so that a sign-out after the token already ended still succeeds.
-    api.op({ method: 'POST', path: 'sys/loginout/logout', public: true, handler: logout })
-    api.op({ method: 'POST', path: 'sys/register/verifySend', public: true, handler: sendCode })
-    api.op({ method: 'POST', path: 'sys/register/office', public: true, handler: register })
-    api.op({ method: 'GET', path: '/sys/appPermission/getRoleAppPer', handler: permissionMenu })
-  },
 }

@@ -1,9 +1,10 @@
 // The app's newest version per platform (0 Android, 1 every other platform), for the update check.
 // The seed matches the version the app is built with, so nothing is offered until a test (through
 // POST /__test__/app-version) or an operator publishes a newer one.
-import { ApiError, CODES, fail, ok, type Area, type Params } from '../api'
-import type { Db } from '../db'
-import { int, text } from '../params'
+import { type Area, type Params } from '../../api'
+import { ApiError, CODES, fail, ok } from '../../envelope'
+import type { Db } from '../../db'
+import { int, text } from '../../params'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS app_version (
@@ -77,6 +78,7 @@ export function publishVersion(db: Db, p: Params): AppVersionRow[] {
 
 export const appinfoArea: Area = {
   name: 'appinfo',
+  prefixes: ['app/update/'],
   schema(db) {
     db.exec(SCHEMA)
   },

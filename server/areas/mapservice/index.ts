@@ -1,7 +1,8 @@
 // Map services for the local map library: a stand-in reverse geocoder that names the nearest of a
 // fixed list of districts and roads around the demo fleet's cities. Deterministic: the same
 // position always gives the same address.
-import { ApiError, CODES, type Area, type Params } from '../api'
+import { type Area, type Params } from '../../api'
+import { ApiError, CODES } from '../../envelope'
 
 interface District {
   province: string
@@ -304,6 +305,7 @@ function coordinate(p: Params, key: string, limit: number): number {
 
 export const mapserviceArea: Area = {
   name: 'mapservice',
+  prefixes: ['mapservice/'],
   schema() {},
   seed() {},
   routes(api) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
-import { reverseGeocode } from './mapservice'
+import { startTestServer, type TestServer } from '../../testing'
+import { reverseGeocode } from './index'
 
 describe('reverse geocoder', () => {
   it.each([

@@ -1,10 +1,12 @@
 // Device commands: the command set of each model, checking the argument values a command is sent
 // with, the command log, and a waiting command's way to the device (answered a few seconds after
 // sending when the device is online; otherwise kept as an offline command).
-import { CODES, fail, withMsg, type OpContext } from '../api'
-import { formatTime, type Db } from '../db'
-import { idList, int, paging, pageResult, text } from '../params'
-import { LIVE, liveOf, visibleDevice, type ListedDevice } from './monitor-query'
+import { type OpContext } from '../../api'
+import { CODES, fail, withMsg } from '../../envelope'
+import { formatTime, type Db } from '../../db'
+import { idList, int, text } from '../../params'
+import { queryPage, where } from '../../query'
+import { LIVE, liveOf, visibleDevice, type ListedDevice } from './query'
 
 export interface ArgDef {
   id: number
@@ -450,32 +452,20 @@ export function deviceClockMethod(ctx: OpContext) {
 /** One page of the command log of the caller's devices, newest first; filters by device id or IMEI. */
 export function commandLogPage(ctx: OpContext) {
   const p = ctx.params
-  const pg = paging(p)
   const deviceId = int(p, 'deviceId', { min: 1 })
   const imei = text(p, 'imei', { max: 32 })
   settleCommands(ctx.db, ctx.now())
-  const s = ctx.scopeWhere('d.office_id')
-  const where = [`${s.sql}`]
-  const params: unknown[] = [...s.params]
-  if (deviceId !== null) {
-    where.push('c.device_id = ?')
-    params.push(deviceId)
-  }
-  if (imei) {
-    where.push('c.imei = ?')
-    params.push(imei)
-  }
-  const from = `FROM command_log c JOIN device d ON d.id = c.device_id WHERE ${where.join(' AND ')}`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
-  const records = ctx.db
-    .prepare(
-      `SELECT c.id, c.imei, c.device_id AS deviceId, c.command_id AS commandId, c.command_title AS commandTitle,
-              c.context, c.result, c.succ, IFNULL(c.send_time, '') AS sendTime, c.create_time AS createTime,
-              IFNULL(c.user_name, '') AS userName
-         ${from} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, pg.size, pg.offset)
-  return pageResult(records, total, pg)
+  const w = where().andFrag(ctx.scopeWhere('d.office_id'))
+  w.andIf(deviceId, 'c.device_id = ?')
+  w.andIf(imei, 'c.imei = ?')
+  return queryPage(ctx, {
+    select: `c.id, c.imei, c.device_id AS deviceId, c.command_id AS commandId, c.command_title AS commandTitle,
+             c.context, c.result, c.succ, IFNULL(c.send_time, '') AS sendTime, c.create_time AS createTime,
+             IFNULL(c.user_name, '') AS userName`,
+    from: 'FROM command_log c JOIN device d ON d.id = c.device_id',
+    where: w,
+    orderBy: 'c.id DESC',
+  })
 }
 
 export function cancelCommand(ctx: OpContext) {

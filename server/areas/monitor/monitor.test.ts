@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatTime, type Db } from '../db'
-import { ORG } from '../seed-data'
-import { startTestServer, type TestServer } from '../testing'
-import { sharedPosition } from './monitor'
-import { SEED_IMEI } from './monitor-seed'
+import { formatTime, type Db } from '../../db'
+import { ORG } from '../../seed-data'
+import { startTestServer, type TestServer } from '../../testing'
+import { sharedPosition } from './index'
+import { SEED_IMEI } from './seed'
 
 const NOW = new Date(2025, 2, 12, 10, 0, 0).getTime()
 const L = 'device/locationManager/'

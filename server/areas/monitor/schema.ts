@@ -1,8 +1,8 @@
 // Tables of the monitoring side: device models, devices, the monitored vehicles and people (one
 // id space, so that a binding's `carId` names either), their groups, bindings, the command log and
 // location shares. Positions are not stored: each device row carries its motion profile.
-import { formatTime, parseTime, type Db } from '../db'
-import type { MotionProfile, PositionKind } from './monitor-motion'
+import { formatTime, parseTime, type Db } from '../../db'
+import type { MotionProfile, PositionKind } from './motion'
 
 export const MONITOR_SCHEMA = `
 CREATE TABLE IF NOT EXISTS device_model (

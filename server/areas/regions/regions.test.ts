@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
-import { buildRegionTree, type RegionNode } from './regions'
+import { startTestServer, type TestServer } from '../../testing'
+import { buildRegionTree, type RegionNode } from './index'
 
 describe('region tree', () => {
   let server: TestServer
