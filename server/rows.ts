@@ -5,7 +5,7 @@
 type Field<R> = keyof R | ((row: R) => unknown)
 
 export type Mapped<R, S> = {
-  [K in keyof S]: S[K] extends keyof R ? R[S[K]] : S[K] extends (row: R) => infer V ? V : never
+  -readonly [K in keyof S]: S[K] extends keyof R ? R[S[K]] : S[K] extends (row: R) => infer V ? V : never
 }
 
 export interface RowMapper<R> {

@@ -7,6 +7,7 @@ import { CODES, MSG, fail } from '../../envelope'
 import { int, text } from '../../params'
 import { orgSubtree } from '../../session'
 import { likeParam } from '../../query'
+import { rowMapper } from '../../rows'
 import { tabCounts } from '../monitor/query'
 
 interface OfficeRow {
@@ -76,6 +77,37 @@ function list(ctx: OpContext) {
   return officesIn(ctx, ctx.scopeIds).map(listItem)
 }
 
+interface OfficeRow {
+  id: number
+  parent_id: number
+  name: string
+  service_type: number
+  link_man: string | null
+  link_phone: string | null
+  province: string | null
+  city: string | null
+  county: string | null
+  address: string | null
+  create_time: string | null
+  parent_name: string | null
+}
+
+const office = rowMapper<OfficeRow>()
+const officeReply = office.define({
+  id: 'id',
+  parentId: 'parent_id',
+  parentName: office.orEmpty('parent_name'),
+  name: 'name',
+  serviceType: 'service_type',
+  linkMan: office.orEmpty('link_man'),
+  linkPhone: office.orEmpty('link_phone'),
+  province: office.orEmpty('province'),
+  city: office.orEmpty('city'),
+  county: office.orEmpty('county'),
+  address: office.orEmpty('address'),
+  createTime: office.orEmpty('create_time'),
+})
+
 function info(ctx: OpContext) {
   const id = officeId(ctx)
   const r = ctx.db
@@ -85,23 +117,12 @@ function info(ctx: OpContext) {
          FROM sys_office o LEFT JOIN sys_office p ON p.id = o.parent_id AND p.del_flag = 0
         WHERE o.id = ? AND o.del_flag = 0`,
     )
-    .get(id) as Record<string, any> | undefined
+    .get(id) as OfficeRow | undefined
   if (!r) fail(MSG.NO_RECORD, CODES.NOT_FOUND)
-  return {
-    id: r.id,
-    parentId: r.parent_id,
-    // The parent of the caller's own organisation lies outside what the caller may see.
-    parentName: ctx.inScope(r.parent_id) ? (r.parent_name ?? '') : '',
-    name: r.name,
-    serviceType: r.service_type,
-    linkMan: r.link_man ?? '',
-    linkPhone: r.link_phone ?? '',
-    province: r.province ?? '',
-    city: r.city ?? '',
-    county: r.county ?? '',
-    address: r.address ?? '',
-    createTime: r.create_time ?? '',
-  }
+  const reply = officeReply(r)
+  // The parent of the caller's own organisation lies outside what the caller may see.
+  if (!ctx.inScope(r.parent_id)) reply.parentName = ''
+  return reply
 }
 
 export const listsArea: Area = {

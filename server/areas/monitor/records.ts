@@ -4,6 +4,7 @@ import { formatTime, parseTime, type Db } from '../../db'
 import { CODES, MSG, fail, withMsg } from '../../envelope'
 import { int, text } from '../../params'
 import { likeParam, paging, queryPage, where } from '../../query'
+import { rowMapper } from '../../rows'
 import { FILES_PREFIX, publicBase } from '../../upload'
 import { noRecord, visibleDevice } from './query'
 import { frequentStops } from './seed'
@@ -53,43 +54,49 @@ const requireKindPerm = (ctx: OpContext, kind: number, carPerm: number, personPe
   if (!ctx.hasPerm(kind === 1 ? carPerm : personPerm)) fail(MSG.FORBIDDEN, CODES.FORBIDDEN)
 }
 
+const objectRow = rowMapper<ObjectRecordRow>()
+
+const vehicleFields = objectRow.define({
+  id: 'id',
+  name: 'name',
+  licensePlateColor: 'license_plate_color',
+  officeId: 'office_id',
+  officeName: 'office_name',
+  groupId: 'group_id',
+  engineNumber: 'engine_number',
+  vin: 'vin',
+  carType: 'car_type',
+  carColor: 'car_color',
+  brand: 'brand',
+  icon: 'icon',
+  oname: 'o_name',
+  ophone: 'o_phone',
+  osex: 'o_sex',
+  oidType: 'o_id_type',
+  oidNumber: 'o_id_number',
+  ohomePointAddress: 'o_home_address',
+  oworkPointAddress: 'o_work_address',
+  fapplyDate: 'f_apply_date',
+  fEndTime: 'f_end_time',
+  ftotalAmount: 'f_total_amount',
+  fterm: 'f_term',
+  ftotalRatingLimit: 'f_total_rating_limit',
+  frepaymentDate: 'f_repayment_date',
+  fpayableAmount: 'f_payable_amount',
+  fimg: objectRow.orEmpty('f_img'),
+  maintainStartDate: 'maintain_start_date',
+  maintainEndDate: 'maintain_end_date',
+  insuranceStartDate: 'insurance_start_date',
+  insuranceEndDate: 'insurance_end_date',
+  inspectStartDate: 'inspect_start_date',
+  inspectEndDate: 'inspect_end_date',
+})
+
 /** The vehicle record under the reply's field names. */
-export function vehicleReply(db: Db, r: ObjectRecordRow, vp: string): Record<string, unknown> {
+export function vehicleReply(db: Db, r: ObjectRecordRow, vp: string) {
   const [a1 = '', a2 = '', a3 = ''] = frequentStops(db, r.id)
   return {
-    id: r.id,
-    name: r.name,
-    licensePlateColor: r.license_plate_color,
-    officeId: r.office_id,
-    officeName: r.office_name,
-    groupId: r.group_id,
-    engineNumber: r.engine_number,
-    vin: r.vin,
-    carType: r.car_type,
-    carColor: r.car_color,
-    brand: r.brand,
-    icon: r.icon,
-    oname: r.o_name,
-    ophone: r.o_phone,
-    osex: r.o_sex,
-    oidType: r.o_id_type,
-    oidNumber: r.o_id_number,
-    ohomePointAddress: r.o_home_address,
-    oworkPointAddress: r.o_work_address,
-    fapplyDate: r.f_apply_date,
-    fEndTime: r.f_end_time,
-    ftotalAmount: r.f_total_amount,
-    fterm: r.f_term,
-    ftotalRatingLimit: r.f_total_rating_limit,
-    frepaymentDate: r.f_repayment_date,
-    fpayableAmount: r.f_payable_amount,
-    fimg: r.f_img ?? '',
-    maintainStartDate: r.maintain_start_date,
-    maintainEndDate: r.maintain_end_date,
-    insuranceStartDate: r.insurance_start_date,
-    insuranceEndDate: r.insurance_end_date,
-    inspectStartDate: r.inspect_start_date,
-    inspectEndDate: r.inspect_end_date,
+    ...vehicleFields(r),
     locationAddress1: a1,
     locationAddress2: a2,
     locationAddress3: a3,
@@ -97,19 +104,17 @@ export function vehicleReply(db: Db, r: ObjectRecordRow, vp: string): Record<str
   }
 }
 
-export function personReply(r: ObjectRecordRow): Record<string, unknown> {
-  return {
-    id: r.id,
-    name: r.name,
-    osex: r.o_sex,
-    officeId: r.office_id,
-    officeName: r.office_name,
-    groupId: r.group_id,
-    oworkPost: r.o_work_post ?? '',
-    oworkNumber: r.o_work_number ?? '',
-    ophone: r.o_phone ?? '',
-  }
-}
+export const personReply = objectRow.define({
+  id: 'id',
+  name: 'name',
+  osex: 'o_sex',
+  officeId: 'office_id',
+  officeName: 'office_name',
+  groupId: 'group_id',
+  oworkPost: objectRow.orEmpty('o_work_post'),
+  oworkNumber: objectRow.orEmpty('o_work_number'),
+  ophone: objectRow.orEmpty('o_phone'),
+})
 
 export function bindingPage(ctx: OpContext, kind: 1 | 2) {
   const carId = int(ctx.params, 'carId', { required: kind === 1 ? '缺少车辆编号' : '缺少人员编号', min: 1 })!
@@ -129,6 +134,13 @@ interface BindingRow {
   device_id: number
   object_id: number
   kind: number
+  imei: string
+  i_time: string | null
+  i_address: string | null
+  i_company: string | null
+  i_position: string | null
+  i_user: string | null
+  i_img: string | null
   [k: string]: unknown
 }
 
@@ -217,22 +229,23 @@ export function editBinding(ctx: OpContext) {
   return withMsg(null, '编辑设备成功')
 }
 
+const bindingRow = rowMapper<BindingRow>()
+const bindingReply = bindingRow.define({
+  id: 'id',
+  carId: 'object_id',
+  deviceId: 'device_id',
+  imei: 'imei',
+  iTime: bindingRow.orEmpty('i_time'),
+  iaddress: bindingRow.orEmpty('i_address'),
+  icompany: bindingRow.orEmpty('i_company'),
+  iposition: bindingRow.orEmpty('i_position'),
+  iuser: bindingRow.orEmpty('i_user'),
+  iimg: bindingRow.orEmpty('i_img'),
+})
+
 export function bindingInfo(ctx: OpContext) {
   const id = int(ctx.params, 'id', { required: '缺少绑定记录', min: 1 })!
-  const b = visibleBinding(ctx, id)
-  return {
-    id: b.id,
-    carId: b.object_id,
-    deviceId: b.device_id,
-    imei: b.imei,
-    iTime: b.i_time ?? '',
-    iaddress: b.i_address ?? '',
-    icompany: b.i_company ?? '',
-    iposition: b.i_position ?? '',
-    iuser: b.i_user ?? '',
-    iimg: b.i_img ?? '',
-    viewPath: viewPath(ctx),
-  }
+  return { ...bindingReply(visibleBinding(ctx, id)), viewPath: viewPath(ctx) }
 }
 
 export function unbind(db: Db, bindingIds: number[], reason: string, userId: number, now: number) {
@@ -307,6 +320,23 @@ export function deviceList(ctx: OpContext) {
     .all(...cond.params, pg.size, pg.offset)
 }
 
+interface DeviceServiceRow {
+  iccid: string | null
+  activation_time: string | null
+  expiration_time: string | null
+  sim_activation_time: string | null
+  sim_expiration_time: string | null
+}
+
+const service = rowMapper<DeviceServiceRow>()
+const serviceReply = service.define({
+  iccid: service.orEmpty('iccid'),
+  activationTime: service.orEmpty('activation_time'),
+  expirationTime: service.orEmpty('expiration_time'),
+  simActivationTime: service.orEmpty('sim_activation_time'),
+  simExpirationTime: service.orEmpty('sim_expiration_time'),
+})
+
 export function deviceDetail(ctx: OpContext) {
   const imei = text(ctx.params, 'imei', { required: '缺少设备IMEI', max: 32 })
   const d = visibleDevice(ctx, { imei })
@@ -314,14 +344,8 @@ export function deviceDetail(ctx: OpContext) {
     .prepare(
       `SELECT iccid, activation_time, expiration_time, sim_activation_time, sim_expiration_time FROM device WHERE id = ?`,
     )
-    .get(d.id) as Record<string, string | null>
-  return {
-    imei: d.imei,
-    iccid: r.iccid ?? '',
-    modelName: d.model_name,
-    activationTime: r.activation_time ?? '',
-    expirationTime: r.expiration_time ?? '',
-    simActivationTime: r.sim_activation_time ?? '',
-    simExpirationTime: r.sim_expiration_time ?? '',
-  }
+    .get(d.id) as DeviceServiceRow
+  const { iccid, ...dates } = serviceReply(r)
+  // Field order as the app has always received it.
+  return { imei: d.imei, iccid, modelName: d.model_name, ...dates }
 }

@@ -4,6 +4,7 @@ import type { OpContext } from '../../api'
 import { formatTime, type Db } from '../../db'
 import { fail } from '../../envelope'
 import { text } from '../../params'
+import { rowMapper } from '../../rows'
 import {
   hashPassword,
   hashSeedPassword,
@@ -21,8 +22,46 @@ const MAX_CODE_ATTEMPTS = 5
 
 const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
 
+interface UserRow {
+  id: number
+  login_name: string
+  name: string
+  phone: string | null
+  sex: number | null
+  office_id: number
+  dept_id: number | null
+  role_id: number
+  head_img: string | null
+  entry_time: string | null
+  create_time: string | null
+  office_name: string
+  service_type: number
+  role_name: string | null
+  dept_name: string | null
+}
+
+const user = rowMapper<UserRow>()
+const userReply = user.define({
+  id: 'id',
+  userId: 'id',
+  loginName: 'login_name',
+  name: 'name',
+  phone: user.orEmpty('phone'),
+  sex: 'sex',
+  officeId: 'office_id',
+  officeName: 'office_name',
+  serviceType: 'service_type',
+  deptId: 'dept_id',
+  deptName: user.orEmpty('dept_name'),
+  roleId: 'role_id',
+  roleName: user.orEmpty('role_name'),
+  headImg: user.orEmpty('head_img'),
+  entryTime: user.orEmpty('entry_time'),
+  createTime: user.orEmpty('create_time'),
+})
+
 /** The signed-in user's record as the sign-in reply gives it (without the token). */
-export function userInfoRecord(db: Db, userId: number): Record<string, unknown> | null {
+export function userInfoRecord(db: Db, userId: number): ReturnType<typeof userReply> | null {
   const r = db
     .prepare(
       `SELECT u.id, u.login_name, u.name, u.phone, u.sex, u.office_id, u.dept_id, u.role_id, u.head_img,
@@ -33,26 +72,8 @@ export function userInfoRecord(db: Db, userId: number): Record<string, unknown> 
          LEFT JOIN sys_dept d ON d.id = u.dept_id
         WHERE u.id = ? AND u.del_flag = 0`,
     )
-    .get(userId) as Record<string, any> | undefined
-  if (!r) return null
-  return {
-    id: r.id,
-    userId: r.id,
-    loginName: r.login_name,
-    name: r.name,
-    phone: r.phone ?? '',
-    sex: r.sex,
-    officeId: r.office_id,
-    officeName: r.office_name,
-    serviceType: r.service_type,
-    deptId: r.dept_id,
-    deptName: r.dept_name ?? '',
-    roleId: r.role_id,
-    roleName: r.role_name ?? '',
-    headImg: r.head_img ?? '',
-    entryTime: r.entry_time ?? '',
-    createTime: r.create_time ?? '',
-  }
+    .get(userId) as UserRow | undefined
+  return r ? userReply(r) : null
 }
 
 export async function login(ctx: OpContext) {
