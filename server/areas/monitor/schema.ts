@@ -24,7 +24,7 @@ CREATE TABLE IF NOT EXISTS device (
   expiration_time TEXT,
   sim_activation_time TEXT,
   sim_expiration_time TEXT,
-  -- motion profile (see monitor-motion.ts)
+  -- motion profile (see motion.ts)
   profile TEXT NOT NULL DEFAULT 'route',
   route_key TEXT NOT NULL DEFAULT '',
   motion_seed INTEGER NOT NULL DEFAULT 0,
