@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { Request } from '@/_common/http/request'
-import { buildApp } from '../../../server/app'
-import { AuthApi, LocationApi, ManagementApi, MessageApi, OfficeAssistantApi } from './index'
+import { buildApp } from '../../server/app'
+import { AuthApi, LocationApi, ManagementApi, MessageApi, OfficeAssistantApi } from '@/_common/api'
 
 // Backend operations no catalogue names, and why ("METHOD path").
 const BACKEND_ONLY = new Map([
