@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { firstSignIn, startAppUnderTest, visiblePage, type AppUnderTest } from '../e2e/harness'
-import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor-large'
+import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor/large'
 
 export { LARGE_LOGIN, largePassword }
 
