@@ -64,6 +64,36 @@ export const l_modal = {
       .then((res) => (res.confirm ? res : Promise.reject(res)))
   },
 
+  /**
+   * Two-button dialog whose confirm sends: while `send` runs the confirm button is busy and further
+   * taps do nothing; on success the dialog closes and the promise resolves with what `send` gave; on
+   * failure the dialog stays open (the request layer has shown why), so confirming again sends the
+   * same request. Rejects with the dialog's result on cancel.
+   */
+  confirmSend<T>({
+    content = '确定提交吗',
+    title = DEFAULT_TITLE,
+    confirmColor = config.theme,
+    sure_text = '确认',
+    cancel_text = '取消',
+    send,
+  }: ConfirmArgs & { send: () => Promise<T> }): Promise<T> {
+    let value: T
+    return shell()
+      .ui.showModal({
+        title,
+        content,
+        showCancel: true,
+        confirmText: sure_text,
+        cancelText: cancel_text,
+        confirmColor,
+        onConfirm: async () => {
+          value = await send()
+        },
+      })
+      .then((res) => (res.confirm ? value : Promise.reject(res)))
+  },
+
   /** A toast without icon for the configured duration; a missing text shows the default one. */
   showToast(text?: string, mask = false): Promise<void> {
     shell().ui.showToast({
