@@ -128,16 +128,18 @@ export function createBrowserUi(): UiService {
 
 /** Vant's close interceptor for a dialog whose confirm runs work: closed only once the work succeeded. */
 function confirmGate(work: () => Promise<unknown>): (action: string) => boolean | Promise<boolean> {
-  let running = false
+  let pending: Promise<boolean> | null = null
   return (action) => {
-    // The request is out: closing now would leave the page not knowing how it ended.
-    if (running) return false
+    // The request is out: a second confirm gets the same run (the button stays busy), and closing
+    // now would leave the page not knowing how it ended.
+    if (pending) return action === 'confirm' ? pending : false
     if (action !== 'confirm') return true
-    running = true
-    return work().then(
-      () => ((running = false), true),
-      () => ((running = false), false),
+    pending = work().then(
+      () => true,
+      () => false,
     )
+    void pending.then(() => (pending = null))
+    return pending
   }
 }
 
