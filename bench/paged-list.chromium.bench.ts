@@ -6,24 +6,18 @@
 // until the next frame has been produced ("to frame", with style, layout and paint).
 //
 // Run: npx tsx bench/paged-list.chromium.bench.ts [--runs 11]
-import { readFileSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { VIEWPORT } from '../e2e/harness'
-import { median, ms, option } from './chromium-common'
+import { median, ms, option, serveBenchFiles } from './chromium-common'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(repo, '.tmp/bench-paged-list')
 const ORIGIN = 'http://bench.invalid'
 const RUNS = Math.max(1, Number(option('runs') ?? 11) || 11)
 const ROWS = 1000
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-}
 
 async function main() {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
@@ -34,13 +28,8 @@ async function main() {
   })
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 })
-    // The built page is served from memory under a name that resolves nowhere: nothing leaves the machine.
-    await context.route(`${ORIGIN}/**`, async (route) => {
-      const rel = decodeURIComponent(new URL(route.request().url()).pathname.slice(1)) || 'index.html'
-      const file = path.resolve(outDir, rel)
-      if (!file.startsWith(outDir + path.sep) || !existsSync(file)) return route.fulfill({ status: 404 })
-      await route.fulfill({ status: 200, contentType: TYPES[path.extname(file)], body: readFileSync(file) })
-    })
+    // Served from the build under a name that resolves nowhere: nothing leaves the machine.
+    await serveBenchFiles(context, `${ORIGIN}/`, outDir)
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await page.goto(`${ORIGIN}/index.html`)

@@ -1,19 +1,5 @@
-// Bundles the paged list benchmark page with the app's own build settings (aliases, plugins, the
-// rpx transform), into .tmp/ so that dist/ is left alone. Used by bench/paged-list.chromium.bench.ts.
-import { defineConfig, mergeConfig } from 'vite'
-import { fileURLToPath } from 'node:url'
-import appConfig from '../../vite.config'
+// Bundles the paged list benchmark page into .tmp/bench-paged-list. Used by
+// bench/paged-list.chromium.bench.ts.
+import { benchPageConfig } from '../bench-page-config'
 
-const here = fileURLToPath(new URL('.', import.meta.url))
-const repo = fileURLToPath(new URL('../..', import.meta.url))
-
-export default mergeConfig(
-  appConfig,
-  defineConfig({
-    root: here,
-    envDir: repo,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: `${repo}.tmp/bench-paged-list`, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  }),
-)
+export default benchPageConfig(new URL('.', import.meta.url), 'bench-paged-list')

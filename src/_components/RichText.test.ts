@@ -2,7 +2,7 @@
 // DOMPurify needs a full DOM; the default test DOM mis-parses what it hands back.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestShell } from '@/shell/testing'
+import { createTestShell } from '@/test-support/shell'
 import { cleanStyle, sanitizeHtml } from '@/_common/lib/rich-text'
 import RichText from './RichText.vue'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import fileUpload from './fileUpload.vue'
 
 // The kit's style sheets are plain CSS, which the test runner cannot load from node_modules.
@@ -57,6 +57,13 @@ describe('fileUpload widget', () => {
       expect.objectContaining({ name: 'c.jpg', iPath: 'upload/c.jpg' }),
     ])
     expect(w.findAll('.van-uploader__preview')).toHaveLength(3)
+  })
+
+  it('picks from the sources the form names, e.g. the camera alone', async () => {
+    const w = mount(fileUpload, { props: { sourceType: ['camera'] } })
+    await pick(w, ['a'])
+    expect(sh.images.picks[0]).toEqual({ count: 9, sourceType: ['camera'] })
+    expect(paths(w)).toEqual(['upload/a.jpg'])
   })
 
   it('keeps stored pictures put back by a form and adds new ones after them', async () => {
