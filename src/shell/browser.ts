@@ -22,6 +22,7 @@ import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserScan } from './scan'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -44,5 +45,6 @@ export function createBrowserShell(): Shell {
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
     clipboard: createBrowserClipboard(),
+    scan: createBrowserScan(),
   })
 }

@@ -14,6 +14,7 @@ import { createTestLinks, type TestLinks } from '@/shell/links'
 import { createTestConsent, type TestConsent } from '@/shell/consent'
 import { createTestUpdate, type TestUpdate } from '@/shell/update'
 import { createTestClipboard, type TestClipboard } from '@/shell/clipboard'
+import { createTestScan, type TestScan } from '@/shell/scan'
 import type { SystemInfo } from '@/shell/types'
 import { type TestUi, createTestUi } from './ui'
 import { type TestSystem, createTestSystem } from './system'
@@ -44,6 +45,7 @@ export interface TestShell extends Shell {
   location: TestLocation
   update: TestUpdate
   clipboard: TestClipboard
+  scan: TestScan
 }
 
 export interface TestShellOptions {
@@ -72,6 +74,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     location: createTestLocation(),
     update: createTestUpdate(),
     clipboard: createTestClipboard(),
+    scan: createTestScan(),
   }
   installShell(shell)
   return shell
