@@ -44,7 +44,11 @@ describe('browser scanner with a camera and a detector', () => {
   it('answers the first code the camera sees and turns the camera off', async () => {
     const cam = fakeCamera()
     const detector = detectorSeeing([], [''], ['868120300000001'])
-    const scan = createBrowserScan({ detector: () => detector, getUserMedia: cam.getUserMedia, intervalMs: 1 })
+    const scan = createBrowserScan({
+      detector: () => detector,
+      getUserMedia: cam.getUserMedia,
+      intervalMs: 1,
+    })
     await expect(scan.scanCode()).resolves.toEqual({ result: '868120300000001', source: 'camera' })
     expect(detector.looks).toBe(3)
     expect(cam.stopped).toEqual(['video'])
@@ -67,7 +71,10 @@ describe('browser scanner with a camera and a detector', () => {
   })
 
   it.each([
-    ['the camera is refused', () => ({ getUserMedia: vi.fn(async () => Promise.reject(new Error('NotAllowed'))) })],
+    [
+      'the camera is refused',
+      () => ({ getUserMedia: vi.fn(async () => Promise.reject(new Error('NotAllowed'))) }),
+    ],
     ['the user chooses to type', () => ({ getUserMedia: fakeCamera().getUserMedia, typeIn: true })],
     ['the browser has no detector', () => ({ getUserMedia: fakeCamera().getUserMedia, noDetector: true })],
   ])('falls back to typing the code when %s', async (_what, setup) => {

@@ -143,7 +143,8 @@ function cameraScan(
     hint.textContent = SCAN_TEXTS.hint
     hint.style.cssText = 'position:relative;margin-top:24px;opacity:.9'
     const bar = document.createElement('div')
-    bar.style.cssText = 'position:absolute;left:0;right:0;bottom:48px;display:flex;justify-content:space-around'
+    bar.style.cssText =
+      'position:absolute;left:0;right:0;bottom:48px;display:flex;justify-content:space-around'
     const button = (text: string, onTap: () => void) => {
       const b = document.createElement('button')
       b.type = 'button'
