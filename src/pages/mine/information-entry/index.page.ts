@@ -2,7 +2,8 @@
 // the tool grid it shows both forms empty for adding; from the details pages (`type` 1 or 2 with an
 // `id`) it edits that record. Both forms stay alive while the page lives, so what was typed into the
 // hidden one survives a tab change. Each form keeps its own state and controller; the page reaches
-// them through `forms` once they exist (they are mounted before the page loads).
+// them through `forms` once they exist: the page loads before its children mount, so what the
+// query asks of the forms waits for `formsReady`.
 import type { PageQuery } from '@/shell'
 import type { Id } from '@/_common/api/types'
 import { l_common } from '@/_common/public/common'
@@ -32,11 +33,20 @@ export interface EntryForms {
 
 export interface EntryPage {
   onLoad(query: PageQuery): void
+  /** The forms are mounted. */
+  formsReady(): void
   tapTab(tab: EntryTab): void
 }
 
 export function createEntryPage(state: EntryState, forms: EntryForms): EntryPage {
+  let ready = false
+  const waiting: (() => void)[] = []
+  const withForms = (fn: () => void) => (ready ? fn() : waiting.push(fn))
   return {
+    formsReady() {
+      ready = true
+      for (const fn of waiting.splice(0)) fn()
+    },
     onLoad(query) {
       state.tabList = ENTRY_TABS.filter((t) => l_common.getRouteRole(t.id))
       if (state.tabList.length) state.shownTab = state.tabList[0].id
@@ -44,16 +54,16 @@ export function createEntryPage(state: EntryState, forms: EntryForms): EntryPage
       const id = query.id
       const editingCar = type === '1' && id !== undefined && id !== ''
       // The sections follow the form's mode, settled before the form shows them.
-      forms.car()?.settle(editingCar)
+      withForms(() => forms.car()?.settle(editingCar))
       if (type === '1') {
         state.shownTab = VEHICLE_TAB
         if (editingCar) {
           state.isEdit = true
-          void forms.car()?.getData(id)
+          withForms(() => void forms.car()?.getData(id))
         }
       } else if (type === '2') {
         state.shownTab = PERSON_TAB
-        if (id !== undefined && id !== '') void forms.person()?.getPersonInfo(id)
+        if (id !== undefined && id !== '') withForms(() => void forms.person()?.getPersonInfo(id))
       }
     },
     tapTab(tab) {
