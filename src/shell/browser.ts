@@ -21,13 +21,17 @@ import { createBrowserLinks } from './links'
 import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
+import { createBrowserClipboard } from './clipboard'
+import { createBrowserApps } from './apps'
+import { createBrowserWebView } from './webview'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
   const images = createBrowserImages()
+  const ui = createBrowserUi()
   return installShell({
     nav: createNavigation({ mode: 'browser' }),
-    ui: createBrowserUi(),
+    ui,
     storage: createBrowserStorage(),
     bus: createEventBus(),
     system: createBrowserSystem(),
@@ -42,5 +46,8 @@ export function createBrowserShell(): Shell {
     consent: createBrowserConsent(),
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
+    clipboard: createBrowserClipboard(ui),
+    apps: createBrowserApps(),
+    webview: createBrowserWebView(),
   })
 }
