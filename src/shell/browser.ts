@@ -28,10 +28,9 @@ import { createBrowserWebView } from './webview'
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
   const images = createBrowserImages()
-  const ui = createBrowserUi()
   return installShell({
     nav: createNavigation({ mode: 'browser' }),
-    ui,
+    ui: createBrowserUi(),
     storage: createBrowserStorage(),
     bus: createEventBus(),
     system: createBrowserSystem(),
@@ -46,7 +45,7 @@ export function createBrowserShell(): Shell {
     consent: createBrowserConsent(),
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
-    clipboard: createBrowserClipboard(ui),
+    clipboard: createBrowserClipboard(),
     apps: createBrowserApps(),
     webview: createBrowserWebView(),
   })

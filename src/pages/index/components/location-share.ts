@@ -88,7 +88,7 @@ export function createLocationShare(state: LocationShareState): LocationShare {
       const link = shareLink(state.shareId)
       if (!link) return
       try {
-        await shell().clipboard.setText(link)
+        await shell().clipboard.setData(link)
       } catch {
         shell().ui.showToast({ title: TEXT_COPY_FAILED, icon: 'none' })
       }
