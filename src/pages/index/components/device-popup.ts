@@ -214,7 +214,9 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
     const mine = ++listRound
     const r = state.record
     if (Number(r.carId) === -1) {
-      state.deviceList = [{ id: r.id as Id, imei: text(r.imei), wired: r.wired as number, modelId: r.modelId }]
+      state.deviceList = [
+        { id: r.id as Id, imei: text(r.imei), wired: r.wired as number, modelId: r.modelId },
+      ]
       return
     }
     LocationApi.getDeviceList({ carId: r.carId }, false).then(

@@ -21,7 +21,10 @@ export const SHARE_PATH = '/shareLocation?shareId='
 export const TEXT_COPY_FAILED = '复制失败，请长按链接手动复制'
 
 /** The host of share links: the configured web host, or in a development build this origin. */
-export function shareHost(host = webHost, origin = typeof location === 'undefined' ? '' : location.origin): string {
+export function shareHost(
+  host = webHost,
+  origin = typeof location === 'undefined' ? '' : location.origin,
+): string {
   return (host || origin).replace(/\/+$/, '')
 }
 

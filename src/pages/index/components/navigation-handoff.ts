@@ -110,7 +110,9 @@ export function installedMapApps(platform: LinkPlatform | null): MapApp[] {
   if (!platform) return []
   const apps = shell().apps
   return MAP_APPS.filter((app) =>
-    apps.isInstalled(platform === 'android' ? { androidPackage: app.androidPackage } : { iosScheme: app.iosScheme }),
+    apps.isInstalled(
+      platform === 'android' ? { androidPackage: app.androidPackage } : { iosScheme: app.iosScheme },
+    ),
   )
 }
 

@@ -25,7 +25,11 @@ export function deviceLabel(item: Pick<DeviceListItem, 'imei' | 'wired'>): strin
 export function filterDevices(list: readonly DeviceListItem[], search: string): DeviceListItem[] {
   const needle = search.toLowerCase()
   if (!needle) return [...list]
-  return list.filter((d) => String(d.imei ?? '').toLowerCase().includes(needle))
+  return list.filter((d) =>
+    String(d.imei ?? '')
+      .toLowerCase()
+      .includes(needle),
+  )
 }
 
 export function createSelectDevice(state: SelectDeviceState, onChange: (item: DeviceListItem) => void) {
