@@ -5,7 +5,7 @@ import { l_router } from '@/_common/lib/router'
 import { canFollowLive, TEXT_CANNOT_FOLLOW } from '@/_common/monitor/monitorRecords'
 import { shell, type PageQuery } from '@/shell'
 import { parseInfo } from './one-location.page'
-import type { PopupRecord } from './components/device-popup'
+import { text, type PopupRecord } from './components/device-popup'
 
 export interface MoreEntry {
   label: string
@@ -30,8 +30,6 @@ export interface MoreState {
 }
 
 export const initialMoreState = (): MoreState => ({ deviceInfo: {}, entries: [] })
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The query every entry's page gets, from the device record. */
 export function entryQuery(r: PopupRecord): Record<string, string> {

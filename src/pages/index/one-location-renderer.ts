@@ -6,6 +6,7 @@ import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
 import type { MapInstance, MapLibrary, MapPoint } from '@/map/types'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
 import { createDeviceMarker, placeOwnPosition, type MarkerPoint } from '@/map/common'
+import { createTimers } from '@/_common/lib/guards'
 
 /** After a change, before the map centres and redraws. */
 export const CENTRE_DELAY = 200
@@ -33,7 +34,7 @@ export class OneLocationView {
   private map: MapInstance | null = null
   private lastPoint: OneLocationPoint | null = null
   private lastOwn: { lat: number; lng: number } | null = null
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly timers = createTimers()
 
   constructor(private readonly host: MapRendererHost) {}
 
@@ -83,8 +84,7 @@ export class OneLocationView {
   }
 
   destroy(): void {
-    for (const t of this.timers) clearTimeout(t)
-    this.timers.clear()
+    this.timers.clearAll()
     this.map = null
   }
 
@@ -107,11 +107,7 @@ export class OneLocationView {
   }
 
   private later(fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      fn()
-    }, CENTRE_DELAY)
-    this.timers.add(t)
+    this.timers.after(CENTRE_DELAY, fn)
   }
 }
 

@@ -8,6 +8,7 @@ import { LocationApi } from '@/_common/api/location'
 import type { PositionEntry, PositionExtendItem } from '@/_common/api/types'
 import type { GeoPoint } from '@/_common/pure/gpsTransform'
 import { createOwnPositionPoller, OWN_POSITION_INTERVAL } from '@/_common/monitor/own-position'
+import { createLatest, createTimers } from '@/_common/lib/guards'
 import type { PageQuery } from '@/shell'
 import type { PopupRecord } from './components/device-popup'
 
@@ -55,62 +56,45 @@ export interface PopupHandle {
 }
 
 export function createOneLocationPage(state: OneLocationState, popup: () => PopupHandle | null | undefined) {
-  let deviceTimer: ReturnType<typeof setInterval> | null = null
-  let selfTimer: ReturnType<typeof setInterval> | null = null
-  const waits = new Set<ReturnType<typeof setTimeout>>()
-  /** Bumped when the page hides or unloads: replies and waits of before are void. */
-  let round = 0
-
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      waits.delete(t)
-      fn()
-    }, ms)
-    waits.add(t)
-  }
-
-  const clearTimers = () => {
-    if (deviceTimer !== null) clearInterval(deviceTimer)
-    if (selfTimer !== null) clearInterval(selfTimer)
-    deviceTimer = selfTimer = null
-    for (const t of waits) clearTimeout(t)
-    waits.clear()
-  }
+  // Both timers and every wait of the page, cleared when it hides or unloads.
+  const timers = createTimers()
+  // Hiding or unloading makes what is still out stale: the popup's opening, device replies, a fix.
+  const opening = createLatest()
+  const replies = createLatest()
+  const fixes = createLatest()
 
   const stop = () => {
-    round++
-    clearTimers()
+    opening.cancel()
+    replies.cancel()
+    fixes.cancel()
+    timers.clearAll()
     popup()?.close()
   }
 
-  const poll = createOwnPositionPoller((point) => {
-    if (asked === round) state.selfPoint = point
+  /** The showing the page is in; a fix that arrives after the page hid belongs to none. */
+  let showing = fixes.next()
+  const pollSelf = createOwnPositionPoller((point) => {
+    if (fixes.isLatest(showing)) state.selfPoint = point
   })
-  /** The round in which the pending own-position request was sent. */
-  let asked = 0
-  const pollSelf = () => {
-    asked = round
-    return poll()
-  }
 
   function showPopup(): void {
-    const r = round
-    later(POPUP_DELAY, () => {
+    const ticket = opening.next()
+    timers.after(POPUP_DELAY, () => {
       void nextTick(() => {
-        if (r === round) popup()?.show(state.currentPoint)
+        if (opening.isLatest(ticket)) popup()?.show(state.currentPoint)
       })
     })
   }
 
   function getCurrentDeviceInfo(): void {
     if (!state.currentId) return
-    const r = round
+    const ticket = replies.next()
     LocationApi.getBatchCarCurrPointInfo({ deviceIdList: [state.currentId], excludeLbs: 0 }, false).then(
       (res) => {
-        if (r !== round) return
+        if (!replies.isLatest(ticket)) return
         const entry = (Array.isArray(res.data) ? res.data : [])[0] as PositionEntry | undefined
         if (!entry) return
-        later(WRITE_DELAY, () => {
+        timers.after(WRITE_DELAY, () => {
           const list = entry.extendList
           // A new record, so the renderer sees a change (and centres the device) at every refresh.
           state.currentPoint = {
@@ -134,10 +118,11 @@ export function createOneLocationPage(state: OneLocationState, popup: () => Popu
       state.currentPoint = parseInfo(query.info)
     },
     onShow() {
-      clearTimers()
+      timers.clearAll()
+      showing = fixes.next()
       showPopup()
-      deviceTimer = setInterval(getCurrentDeviceInfo, DEVICE_INTERVAL)
-      selfTimer = setInterval(() => void pollSelf(), OWN_POSITION_INTERVAL)
+      timers.every(DEVICE_INTERVAL, getCurrentDeviceInfo)
+      timers.every(OWN_POSITION_INTERVAL, () => void pollSelf())
     },
     onHide: stop,
     onUnload: stop,

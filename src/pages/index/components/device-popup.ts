@@ -11,6 +11,7 @@ import { LocationApi } from '@/_common/api/location'
 import type { DeviceListItem, PositionEntry, PositionExtendItem } from '@/_common/api/types'
 import { l_common } from '@/_common/public/common'
 import { l_router } from '@/_common/lib/router'
+import { createLatest, createTimers, guardSubmit } from '@/_common/lib/guards'
 import {
   isVehicleType,
   recordTags,
@@ -18,6 +19,7 @@ import {
   type Id,
   type MonitoredObject,
   type StateTag,
+  TEXT_NO_POSITION,
 } from '@/_common/monitor/monitorRecords'
 import { shell } from '@/shell'
 import { goNavigation } from './navigation-handoff'
@@ -25,7 +27,6 @@ import { goNavigation } from './navigation-handoff'
 export const REFRESH_INTERVAL = 20000
 /** Permission id that shows the model name in the IMEI line. */
 export const MODEL_NAME_PERMISSION = 57
-export const TEXT_NO_POSITION = '该设备暂无位置信息'
 
 export const WEB_MAP_PAGE = '/pages/index/tevMap'
 export const LOCUS_PAGE = '/pages/index/locus'
@@ -119,7 +120,8 @@ function itemValue(list: readonly PositionExtendItem[] | undefined, key: string)
   return hit ? hit.value : undefined
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A record value as query text: missing values as the empty text. */
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 // ---- the popup's logic ----
 
@@ -139,7 +141,7 @@ export interface DevicePopup {
   switchDevice(item: DeviceListItem): void
   openWebMap(): void
   openLocus(): void
-  navigate(): Promise<void>
+  navigate(): Promise<unknown>
   share(): void
   openMore(): void
   /** The popup goes away with its host: no timer and no reply outlives it. */
@@ -147,24 +149,18 @@ export interface DevicePopup {
 }
 
 export function createDevicePopup(state: DevicePopupState, events: DevicePopupEvents): DevicePopup {
-  let timer: ReturnType<typeof setInterval> | null = null
-  /** The round of the position replies; bumped by every refresh, opening, switch and close. */
-  let round = 0
-  /** The round of the device list; bumped by every opening and close. */
-  let listRound = 0
-  let navigating = false
-
-  const stopTimer = () => {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
+  const timers = createTimers()
+  /** Position replies (and their address): every refresh, opening, switch and close starts anew. */
+  const positions = createLatest()
+  /** The device list: every opening and close starts anew. */
+  const lists = createLatest()
 
   function refresh(): void {
-    const mine = ++round
+    const mine = positions.next()
     const id = state.record.id
     LocationApi.getBatchCarCurrPointInfo({ deviceIdList: [id], excludeLbs: 0 }, true).then(
       (res) => {
-        if (mine !== round) return
+        if (!positions.isLatest(mine)) return
         const entries = (Array.isArray(res.data) ? res.data : []) as PositionEntry[]
         if (!entries.length) {
           shell().ui.showToast({ title: TEXT_NO_POSITION, icon: 'none' })
@@ -195,7 +191,7 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
         }
         LocationApi.getBatchAddress({ pointList: [point] }, false).then(
           (reply) => {
-            if (mine !== round) return
+            if (!positions.isLatest(mine)) return
             const texts = Array.isArray(reply.data) ? reply.data : []
             state.record.address = text(texts[0])
           },
@@ -203,7 +199,7 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
         )
       },
       (fail: unknown) => {
-        if (mine !== round) return
+        if (!positions.isLatest(mine)) return
         const msg = fail && typeof fail === 'object' ? (fail as { msg?: unknown }).msg : undefined
         if (filled(msg)) shell().ui.showToast({ title: String(msg), icon: 'none', duration: 3000 })
       },
@@ -211,7 +207,7 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
   }
 
   function loadDeviceList(): void {
-    const mine = ++listRound
+    const mine = lists.next()
     const r = state.record
     if (Number(r.carId) === -1) {
       state.deviceList = [
@@ -221,7 +217,7 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
     }
     LocationApi.getDeviceList({ carId: r.carId }, false).then(
       (res) => {
-        if (mine !== listRound) return
+        if (!lists.isLatest(mine)) return
         state.deviceList = (Array.isArray(res.data) ? res.data : []) as DeviceListItem[]
       },
       () => {},
@@ -229,9 +225,9 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
   }
 
   function close(): void {
-    stopTimer()
-    round++
-    listRound++
+    timers.clearAll()
+    positions.cancel()
+    lists.cancel()
     state.visible = false
     events.closeDevice()
   }
@@ -249,8 +245,9 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
       state.visible = true
       loadDeviceList()
       refresh()
-      stopTimer()
-      timer = setInterval(refresh, REFRESH_INTERVAL)
+      // One timer at a time: opening again while open starts the one timer anew.
+      timers.clearAll()
+      timers.every(REFRESH_INTERVAL, refresh)
     },
     close,
     refresh,
@@ -292,16 +289,10 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
       })
       close()
     },
-    async navigate() {
-      // One hand-off at a time: a second tap while the app chooser is up does nothing.
-      if (navigating) return
-      navigating = true
-      try {
-        await goNavigation(record())
-      } finally {
-        navigating = false
-      }
-    },
+    // One hand-off at a time: a second tap while the app chooser is up does nothing.
+    navigate: guardSubmit(async () => {
+      await goNavigation(record())
+    }),
     share() {
       const id = record().id as Id
       close()
@@ -311,9 +302,9 @@ export function createDevicePopup(state: DevicePopupState, events: DevicePopupEv
       void l_router.navigateTo(MORE_PAGE, { deviceInfo: JSON.stringify(record()) })
     },
     destroy() {
-      stopTimer()
-      round++
-      listRound++
+      timers.clearAll()
+      positions.cancel()
+      lists.cancel()
     },
   }
 }

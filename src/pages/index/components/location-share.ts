@@ -6,6 +6,7 @@ import { LocationApi } from '@/_common/api/location'
 import type { Id } from '@/_common/monitor/monitorRecords'
 import { webHost } from '@/config/config'
 import { shell } from '@/shell'
+import { createLatest } from '@/_common/lib/guards'
 
 export const SHARE_CHOICES: readonly { text: string; duration: number }[] = [
   { text: '1小时', duration: 1 },
@@ -57,13 +58,13 @@ export interface LocationShare {
 }
 
 export function createLocationShare(state: LocationShareState): LocationShare {
-  let round = 0
+  const replies = createLatest()
 
   function request(): void {
-    const mine = ++round
+    const mine = replies.next()
     LocationApi.addLocationShareOrUpdate({ deviceId: state.deviceId, duration: state.duration }, true).then(
       (res) => {
-        if (mine !== round) return
+        if (!replies.isLatest(mine)) return
         const id = res.data && typeof res.data === 'object' ? res.data.shareId : undefined
         if (typeof id === 'string' && id) state.shareId = id
       },
@@ -79,7 +80,7 @@ export function createLocationShare(state: LocationShareState): LocationShare {
       request()
     },
     close() {
-      round++
+      replies.cancel()
       state.visible = false
     },
     choose(duration) {
@@ -97,7 +98,7 @@ export function createLocationShare(state: LocationShareState): LocationShare {
       }
     },
     destroy() {
-      round++
+      replies.cancel()
     },
   }
 }

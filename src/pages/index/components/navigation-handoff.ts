@@ -5,6 +5,7 @@
 // written as the apps document them (an ordinary name gives the same link as before).
 import { gpsTransform } from '@/_common/pure/gpsTransform'
 import { shell } from '@/shell'
+import { TEXT_NO_POSITION } from '@/_common/monitor/monitorRecords'
 
 export type MapAppKey = 'amap' | 'baidumap' | 'qqmap'
 export type LinkPlatform = 'android' | 'ios'
@@ -24,7 +25,6 @@ export const MAP_APPS: readonly MapApp[] = [
 ]
 
 export const TEXT_NO_MAP_APP = '请安装地图软件'
-export const TEXT_NO_POSITION = '该设备暂无位置信息'
 
 const readable = (v: unknown) => v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v))
 
@@ -35,8 +35,8 @@ export function hasNavigablePosition(record: NavigationRecord): boolean {
 
 /** The name by which the app introduces itself to Amap (iOS) and Tencent Maps; a build setting. */
 export function clientName(): string {
-  const set = (import.meta.env as Record<string, unknown>).VITE_NAV_CLIENT_NAME
-  return typeof set === 'string' && set.trim() ? set.trim() : 'Vantrel'
+  const set = import.meta.env.VITE_NAV_CLIENT_NAME?.trim()
+  return set || 'Vantrel'
 }
 
 /** The fields of the popup's device record the hand-off reads. */
