@@ -6,7 +6,7 @@
 // whose device looks different and adds those that are new. A change therefore costs map work in
 // proportion to the devices that changed; markers of devices missing from a later list stay, as
 // they would if every marker were redrawn.
-import { createRendererMap } from '@/map/loader'
+import { attachWhenReady } from '@/map/loader'
 import { MAP_DEFAULT_CENTER, MAP_DEFAULT_ZOOM } from '@/map/defaults'
 import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
 import type { MapInstance, MapLibrary, MapMarker, MapPoint } from '@/map/types'
@@ -218,9 +218,7 @@ export class HomeMapView {
 /** Binds the home map: observes `posintList`, `flag` and `currentPoint`; calls back `onMapInit`, `onDeviceShow`. */
 export const homeMapRenderer: MapRendererFactory = (el, host) => {
   const view = new HomeMapView(host)
-  void createRendererMap(el, host, { zoomControl: true }).then((made) => {
-    if (made && !host.destroyed) view.attach(made.lib, made.map)
-  })
+  attachWhenReady(el, host, { zoomControl: true }, view)
   return {
     observers: {
       posintList: (list) => view.changePointList(list),

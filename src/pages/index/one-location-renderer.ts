@@ -1,6 +1,6 @@
 // The single-device map's view-side renderer: the device's one marker, centred at zoom 18 200 ms
 // after each change of the point, the own-position marker, and the locate toggle between the two.
-import { createRendererMap } from '@/map/loader'
+import { attachWhenReady } from '@/map/loader'
 import { MAP_DEFAULT_CENTER, MAP_DEFAULT_ZOOM } from '@/map/defaults'
 import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
 import type { MapInstance, MapLibrary, MapPoint } from '@/map/types'
@@ -114,9 +114,7 @@ export class OneLocationView {
 /** Observes `currentPoint`, `selfPoint` and `flag`; calls back `onMapInit` and `onDeviceShow`. */
 export const oneLocationRenderer: MapRendererFactory = (el, host) => {
   const view = new OneLocationView(host)
-  void createRendererMap(el, host, { zoomControl: true }).then((made) => {
-    if (made && !host.destroyed) view.attach(made.lib, made.map)
-  })
+  attachWhenReady(el, host, { zoomControl: true }, view)
   return {
     observers: {
       currentPoint: (point) => view.changeCurrentLocation(point),
