@@ -83,6 +83,11 @@ export class OneLocationView {
     else map.centerAndZoom(new lib.Point(MAP_DEFAULT_CENTER.lng, MAP_DEFAULT_CENTER.lat), MAP_DEFAULT_ZOOM)
   }
 
+  /** The page hid: a centre that came due is dropped (the next refresh centres again). */
+  hide(): void {
+    this.timers.clearAll()
+  }
+
   destroy(): void {
     this.timers.clearAll()
     this.map = null
@@ -121,6 +126,7 @@ export const oneLocationRenderer: MapRendererFactory = (el, host) => {
       selfPoint: (point) => view.changeSelfLocation(point),
       flag: (flag) => view.changeFlag(flag),
     },
+    hide: () => view.hide(),
     destroy: () => view.destroy(),
   }
 }

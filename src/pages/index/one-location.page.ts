@@ -43,6 +43,8 @@ export function parseInfo(info: unknown): PopupRecord {
   }
 }
 
+const hasDevice = (p: PopupRecord) => p.id !== undefined && p.id !== null && p.id !== ''
+
 function itemNumber(list: readonly PositionExtendItem[] | undefined, key: string): number {
   const hit = (list ?? []).find((item) => item && item.key === key)
   const n = hit && hit.value !== '' ? Number(hit.value) : NaN
@@ -78,6 +80,8 @@ export function createOneLocationPage(state: OneLocationState, popup: () => Popu
   })
 
   function showPopup(): void {
+    // A page without a device (a malformed query) has nothing to show in the popup.
+    if (!hasDevice(state.currentPoint)) return
     const ticket = opening.next()
     timers.after(POPUP_DELAY, () => {
       void nextTick(() => {

@@ -188,6 +188,19 @@ describe('single-device page', () => {
     expect(() => p.onLoad(info === undefined ? { id: '5' } : { id: '5', info })).not.toThrow()
     expect(s.currentPoint).toEqual({})
   })
+
+  it('a page without a device opens no popup', async () => {
+    const s = reactive(initialOneLocationState())
+    const opened: unknown[] = []
+    const p = createOneLocationPage(s, () => ({ show: (pt) => void opened.push(pt), close: () => {} }))
+    p.onLoad({ id: '5', info: 'not json' })
+    p.onShow()
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY)
+    p.onDeviceShow()
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY)
+    expect(opened).toEqual([])
+    p.onUnload()
+  })
 })
 
 describe('single-device renderer', () => {
@@ -195,6 +208,7 @@ describe('single-device renderer', () => {
   let calls: [string, unknown][]
   let observers: Record<string, (n: any, o: any) => void>
   let destroy: () => void
+  let hide: () => void
 
   beforeEach(async () => {
     vi.useFakeTimers()
@@ -209,6 +223,7 @@ describe('single-device renderer', () => {
     const r = oneLocationRenderer(document.createElement('div'), host)
     observers = r.observers
     destroy = () => r.destroy?.()
+    hide = () => r.hide?.()
     await vi.advanceTimersByTimeAsync(0)
     map = rec.maps[0]
   })
@@ -268,9 +283,10 @@ describe('single-device renderer', () => {
     expect(map.center).toMatchObject({ lng: at(QUERY_POINT).lng })
   })
 
-  it('destroyed: a waiting centre does not run', async () => {
+  it.each(['hidden', 'destroyed'] as const)('%s: a waiting centre does not run', async (how) => {
     observers.currentPoint(QUERY_POINT, undefined)
-    destroy()
+    if (how === 'hidden') hide()
+    else destroy()
     await vi.advanceTimersByTimeAsync(CENTRE_DELAY)
     expect(devices()).toHaveLength(0)
   })
