@@ -68,6 +68,20 @@ test('a marker opens its device with the popup; share, web map, more and device 
   await page.waitForTimeout(500)
   await app.screenshot(page, 'one-device-popup')
 
+  // 导航 on the web: no map app can be reached.
+  await popup.locator('[data-test="popup-navigate"]').click()
+  await page.getByText('请安装地图软件').waitFor()
+
+  // The IMEI line opens the switcher with the devices of this vehicle; 确定 keeps the device.
+  await popup.locator('[data-test="popup-imei"]').click()
+  const switcher = page.locator('[data-test="select-device"]:visible')
+  await switcher.waitFor()
+  assert.ok((await switcher.locator('[data-test="device-option"]').count()) >= 1)
+  await page.waitForTimeout(400)
+  await app.screenshot(page, 'one-device-switcher')
+  await switcher.locator('[data-test="select-confirm"]').click()
+  await switcher.waitFor({ state: 'hidden' })
+
   // 位置分享: the popup closes, the dialog makes a link and copies it.
   await popup.locator('[data-test="popup-share"]').click()
   const dialog = page.locator('[data-test="location-share"]:visible')
