@@ -5,27 +5,20 @@ import { MAP_DEFAULT_CENTER, MAP_DEFAULT_ZOOM } from '@/map/defaults'
 import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
 import type { MapInstance, MapLibrary, MapPoint } from '@/map/types'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
-import { createDeviceMarker, placeOwnPosition, type MarkerPoint } from '@/map/common'
+import {
+  createDeviceMarker,
+  hasOwnLongitude,
+  placeOwnPosition,
+  type OwnPosition,
+  type RendererPoint,
+} from '@/map/common'
 import { createTimers } from '@/_common/lib/guards'
 
 /** After a change, before the map centres and redraws. */
 export const CENTRE_DELAY = 200
 export const DEVICE_ZOOM = 18
 
-export interface OneLocationPoint extends MarkerPoint {
-  id?: number | string
-  imei?: string
-  lat?: number | string
-  lon?: number | string
-  receiveTime?: string
-  lastLocationInfoType?: number | string
-  [field: string]: unknown
-}
-
-export interface OwnPosition {
-  lat?: number | string
-  lng?: number | string
-}
+export type OneLocationPoint = RendererPoint
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== ''
 
@@ -60,7 +53,7 @@ export class OneLocationView {
   /** Observer of `selfPoint`. */
   changeSelfLocation(value: unknown): void {
     const own = value as OwnPosition | null | undefined
-    if (!own || !hasValue(own.lng) || !Number.isFinite(Number(own.lng)) || !this.map || !this.lib) return
+    if (!hasOwnLongitude(own) || !this.map || !this.lib) return
     this.lastOwn = { lat: Number(own.lat), lng: Number(own.lng) }
     placeOwnPosition(this.lib, this.map, new this.lib.Point(this.lastOwn.lng, this.lastOwn.lat), {
       keepOnClear: true,
