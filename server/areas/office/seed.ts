@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { SeedContext } from '../../api'
 import { formatDate, formatTime, type Db } from '../../db'
 import { DEPT, ORG, ROLE, SEED_REFS, USER } from '../../seed-data'
-import { coordTransform } from '../../../src/_common/public/gpsTransform'
+import { coordTransform } from '../../../src/_common/pure/gpsTransform'
 import { reverseGeocode } from '../mapservice'
 import { isWorkday, startOfDay, timeOnDay } from './clock-rules'
 

@@ -5,7 +5,7 @@ import {
   createRecordingLibrary,
   type FakeMap,
   type RecordingLibrary,
-} from '@/pages/index/components/recording-map-library'
+} from '@/test-support/recording-map-library'
 import { addressOf, createOutworkRenderer } from './outwork-renderer'
 
 interface Host extends MapRendererHost {

@@ -6,7 +6,7 @@
 import { createRendererMap } from '@/map/loader'
 import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
 import type { AddressComponents, GeocoderResult, MapInstance, MapLibrary } from '@/map/types'
-import { placeOwnPosition } from '@/pages/index/components/map-common'
+import { placeOwnPosition } from '@/map/common'
 
 export const POSITION_ZOOM = 19
 /** Where the marker image's point sits, from its top-left corner. */
