@@ -1,10 +1,12 @@
 // Attendance operations: where the caller stands against the rules, the clock itself (the backend
 // decides place, direction, status and type), the month statistics, one clock's detail and the
 // office tab's summary of today.
-import { fail, MSG, type Api, type OpContext } from '../../api'
+import type { Api, OpContext } from '../../api'
+import { fail, MSG } from '../../envelope'
 import { formatDate, formatTime, parseTime, type Db } from '../../db'
-import { int, text } from '../../params'
-import { FILES_PREFIX, publicBase, storedFile } from '../../upload'
+import { int, pathId, text } from '../../params'
+import { rowMapper } from '../../rows'
+import { FILES_PREFIX, isStoredUpload, publicBase } from '../../upload'
 import { reverseGeocode } from '../mapservice'
 import {
   clockState,
@@ -100,6 +102,32 @@ interface ClockRow {
   type: number
 }
 
+const clockRow = rowMapper<ClockRow>()
+/** A clock of the statistics' day list. */
+const record = clockRow.define({
+  id: 'id',
+  recordTime: 'record_time',
+  clockOnOrOff: 'clock_on_or_off',
+  status: 'status',
+  type: 'type',
+})
+
+interface DetailRow {
+  id: number
+  record_time: string
+  address: string
+  picture: string
+  remark: string
+}
+const detailRow = rowMapper<DetailRow>()
+const detailReply = detailRow.define({
+  id: 'id',
+  createTime: 'record_time',
+  address: 'address',
+  picture: 'picture',
+  remark: 'remark',
+})
+
 const toClock = (r: ClockRow): DayClock => ({
   id: r.id,
   clockOnOrOff: r.clock_on_or_off === 1 ? 1 : 0,
@@ -168,20 +196,20 @@ function queryUserClockInInfo(ctx: OpContext) {
   }
 }
 
-/** A photo must be a path the upload service stored; anything else could point anywhere. */
-function picturePath(ctx: OpContext): string {
+/** A photo must be a file the upload service stored; anything else could point anywhere. */
+function picturePath(ctx: OpContext, uploadRoot: string): string {
   const p = text(ctx.params, 'picture', { max: 200, label: '照片' })
-  if (p && !storedFile('/', p)) fail('照片无效，请重新拍照')
+  if (p && !isStoredUpload(uploadRoot, p)) fail('照片无效，请重新拍照')
   return p
 }
 
-function userClockIn(ctx: OpContext) {
+function userClockIn(ctx: OpContext, uploadRoot: string) {
   const user = ctx.user
   const g = memberGroup(ctx.db, user.id)
   if (!g) fail('未设置打卡规则，请联系管理员')
   const workOrAfter = int(ctx.params, 'workOrAfter', { required: '缺少打卡类型', label: '打卡类型' })!
   const remark = text(ctx.params, 'remark', { max: 100, label: '备注' })
-  const picture = picturePath(ctx)
+  const picture = picturePath(ctx, uploadRoot)
   const pos = position(ctx)
   const now = ctx.now()
   const day = formatDate(now)
@@ -283,13 +311,6 @@ function userAttendanceStatistics(ctx: OpContext) {
     const workday = g ? isWorkday(day, g.workDays, g.overrides) : false
     const onLeave = mine.some((a) => a.type === 0 && a.handle_status === 1)
     const summary = daySummary(workday, clocks, { over: d < todayStart, onLeave })
-    const record = (r: ClockRow) => ({
-      id: r.id,
-      recordTime: r.record_time,
-      clockOnOrOff: r.clock_on_or_off,
-      status: r.status,
-      type: r.type,
-    })
     const missing = (onOff: 0 | 1) => ({ id: '', recordTime: '', clockOnOrOff: onOff, status: -1, type: 0 })
     let clockRecordList: ReturnType<typeof record | typeof missing>[] = rows.map(record)
     if (g && workday && d <= todayStart && !(onLeave && rows.length === 0)) {
@@ -312,24 +333,14 @@ function userAttendanceStatistics(ctx: OpContext) {
 }
 
 function clockRecordDetail(ctx: OpContext) {
-  const raw = String((ctx.req.params as Record<string, string>).id ?? '')
-  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN
-  if (!Number.isSafeInteger(id)) fail(MSG.NO_RECORD)
+  const id = pathId(ctx)
   const r = ctx.db
     .prepare(
       `SELECT id, record_time, address, picture, remark FROM oa_clock_record WHERE id = ? AND user_id = ?`,
     )
-    .get(id, ctx.user.id) as
-    { id: number; record_time: string; address: string; picture: string; remark: string } | undefined
-  if (!r) fail(MSG.NO_RECORD)
-  return {
-    id: r.id,
-    createTime: r.record_time,
-    address: r.address,
-    picture: r.picture,
-    viewPath: publicBase(ctx.req) + FILES_PREFIX,
-    remark: r.remark,
-  }
+    .get(id, ctx.user.id) as DetailRow | undefined
+  if (!r) return fail(MSG.NO_RECORD)
+  return { ...detailReply(r), viewPath: publicBase(ctx.req) + FILES_PREFIX }
 }
 
 function userClockInSummary(ctx: OpContext) {
@@ -367,7 +378,12 @@ export function attendanceRoutes(api: Api): void {
     perm,
     handler: queryUserClockInInfo,
   })
-  api.op({ method: 'POST', path: 'attendance/clockIn/userClockIn', perm, handler: userClockIn })
+  api.op({
+    method: 'POST',
+    path: 'attendance/clockIn/userClockIn',
+    perm,
+    handler: (ctx) => userClockIn(ctx, api.uploadRoot),
+  })
   api.op({
     method: 'GET',
     path: 'attendance/clockIn/userAttendanceStatistics',

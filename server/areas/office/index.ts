@@ -8,6 +8,8 @@ import { seedOffice } from './seed'
 
 export const officeArea: Area = {
   name: 'office',
+  // homePage/: the office tab's dashboard figures (statistics pages add theirs beside them).
+  prefixes: ['attendance/', 'official/', 'homePage/'],
   schema: officeSchema,
   seed: seedOffice,
   routes(api) {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
-import { USER } from '../../seed-data'
+import { STAFF, USER } from '../../seed-data'
 import { CLOCK_REFUSALS } from './clock-rules'
-import { GROUP, STAFF, testPositionBd09 } from './seed'
+import { GROUP, testPositionBd09 } from './seed'
 
 const C = 'attendance/clockIn/'
 // The seed runs on Wednesday 11 June 2025, 10:00; the cases below clock on later days.

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SeedContext } from '../../api'
 import { formatDate, formatTime, type Db } from '../../db'
-import { DEPT, ORG, ROLE, SEED_REFS, USER } from '../../seed-data'
+import { DEMO_ACCOUNTS, ORG, SEED_REFS, SEED_STAFF, STAFF, USER } from '../../seed-data'
 import { coordTransform } from '../../../src/_common/pure/gpsTransform'
 import { reverseGeocode } from '../mapservice'
 import { isWorkday, startOfDay, timeOnDay } from './clock-rules'
@@ -19,26 +19,6 @@ const MIN_MS = 60000
 
 /** The WGS-84 position the test shell's location answers with (central Beijing). */
 export const TEST_FIX = { latitude: 39.90923, longitude: 116.397428 }
-
-/** Office staff beside the demo accounts: they clock, apply and approve, but cannot sign in. */
-export const STAFF = {
-  wangfang: 101,
-  liqiang: 102,
-  zhaomin: 103,
-  sunhao: 104,
-  zhouting: 105,
-  wulei: 111,
-} as const
-
-const STAFF_ROWS: [number, number, number, number, string, string, string, number][] = [
-  // id, office, dept, role, login name, name, phone, sex
-  [STAFF.wangfang, ORG.platform, DEPT.ops, ROLE.member, 'wangfang', '王芳', '13800000101', 2],
-  [STAFF.liqiang, ORG.platform, DEPT.tech, ROLE.member, 'liqiang', '李强', '13800000102', 1],
-  [STAFF.zhaomin, ORG.hangzhou, DEPT.fleet, ROLE.member, 'zhaomin', '赵敏', '13800000103', 2],
-  [STAFF.sunhao, ORG.hangzhou, DEPT.fleet, ROLE.member, 'sunhao', '孙浩', '13800000104', 1],
-  [STAFF.zhouting, ORG.hangzhou, DEPT.fleet, ROLE.member, 'zhouting', '周婷', '13800000105', 2],
-  [STAFF.wulei, ORG.other, DEPT.otherGeneral, ROLE.otherAdmin, 'wulei', '吴磊', '13900000111', 1],
-]
 
 export const GROUP = { head: 1, fleet: 2, other: 3 } as const
 export const PLACE = { headOffice: 1, beijing: 2, fleetPark: 3, nanjing: 4 } as const
@@ -177,16 +157,8 @@ function offset(lng: number, lat: number, metres: number, turn: number) {
 
 export function seedOffice(db: Db, ctx: SeedContext): void {
   const now = ctx.now
-  const nowText = formatTime(now)
   const today = startOfDay(now)
   const rnd = ctx.random('office')
-
-  const user = db.prepare(
-    `INSERT OR IGNORE INTO sys_user (id, office_id, dept_id, role_id, login_name, name, phone, sex, password, entry_time, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '!', ?, ?)`,
-  )
-  for (const [id, office, dept, role, login, name, phone, sex] of STAFF_ROWS)
-    user.run(id, office, dept, role, login, name, phone, sex, formatTime(now - 400 * DAY_MS), nowText)
 
   // --- attendance groups ------------------------------------------------------------------
   const shift = db.prepare(
@@ -235,12 +207,7 @@ export function seedOffice(db: Db, ctx: SeedContext): void {
   )
   const cc = db.prepare(`INSERT INTO oa_approve_cc (approve_id, user_id) VALUES (?, ?)`)
   const attach = db.prepare(`INSERT INTO oa_approve_attachment (approve_id, name, path) VALUES (?, ?, ?)`)
-  const officeOf = new Map<number, number>([
-    [USER.admin, ORG.platform],
-    [USER.member, ORG.hangzhou],
-    [USER.other, ORG.other],
-    ...STAFF_ROWS.map(([id, office]) => [id, office] as [number, number]),
-  ])
+  const officeOf = new Map([...DEMO_ACCOUNTS, ...SEED_STAFF].map((a) => [a.id, a.officeId]))
   const at = (dayOffset: number, hhmm: string) => timeOnDay(today + dayOffset * DAY_MS, hhmm)
   /** A working day of the fleet group `back` working days before today. */
   const fleetDay = (back: number) => {
@@ -560,14 +527,7 @@ export function seedOffice(db: Db, ctx: SeedContext): void {
     ['浙江省', '绍兴市', '越城区', '解放北路200号'],
   ]
   const REASONS = ['送货至客户仓库', '拜访客户', '参加行业展会', '接送来访客户', '设备安装上门服务']
-  const DRIVERS: Record<number, string> = {
-    [USER.member]: '张伟',
-    [USER.admin]: '系统管理员',
-    [STAFF.sunhao]: '孙浩',
-    [STAFF.zhouting]: '周婷',
-    [STAFF.zhaomin]: '赵敏',
-    [STAFF.wangfang]: '王芳',
-  }
+  const nameOf = new Map([...DEMO_ACCOUNTS, ...SEED_STAFF].map((a) => [a.id, a.name]))
   let applyId = 0
   const addApply = (o: {
     id?: number
@@ -600,7 +560,7 @@ export function seedOffice(db: Db, ctx: SeedContext): void {
       used ? formatTime(o.start + 7 * MIN_MS) : null,
       used ? formatTime(end - 12 * MIN_MS) : null,
       1,
-      DRIVERS[o.by] ?? '',
+      nameOf.get(o.by) ?? '',
       REASONS[id % REASONS.length],
       '',
       o.status,
