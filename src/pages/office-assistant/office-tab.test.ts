@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { ClockInSummary } from '@/_common/api/types'
+import { createToolList as createTools } from '@/components/tab-list/tools'
 import {
   approvalLines,
   createSections,
-  createTools,
   labelInterval,
   permissionPass,
   summaryCell,
   useCarChartOption,
 } from './office-tab'
 
-const shown = <T extends { show: boolean }>(list: T[], key: (t: T) => unknown) =>
+const shown = <T extends { show: boolean | number }>(list: T[], key: (t: T) => unknown) =>
   list.filter((t) => t.show).map(key)
 
 describe('permissionPass', () => {
@@ -43,37 +43,6 @@ describe('permissionPass', () => {
     expect(permissionPass([], t, s)).toBe(0)
     expect(shown(t, (x) => x.id)).toEqual([21])
     expect(shown(s, (x) => x.key)).toEqual(['tools', 'oaExamine'])
-  })
-
-  it('keeps the grid order of the tool table and both message tools open one page', () => {
-    const t = createTools()
-    permissionPass(
-      t.map((x) => ({ id: x.id })),
-      t,
-      createSections(),
-    )
-    expect(t.map((x) => x.name)).toEqual([
-      '商城',
-      '信息录入',
-      '设备管理',
-      '账号管理',
-      '机构管理',
-      '指令日志',
-      '开支登记',
-      '请假申请',
-      '补卡申请',
-      '用车申请',
-      '安装工单',
-      '围栏设置',
-      '状态统计',
-      '报警统计',
-      '告警消息',
-      '通知消息',
-      '告警参数',
-      '告警推送',
-    ])
-    expect(new Set(t.map((x) => x.icon)).size).toBe(t.length)
-    expect(t.filter((x) => x.path === '/pages/message/index').map((x) => x.id)).toEqual([31, 32])
   })
 })
 

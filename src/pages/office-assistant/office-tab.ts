@@ -2,16 +2,9 @@
 // shows them, and what the attendance, approval and vehicle-use cards make of their replies.
 import type { ClockInSummary, UseCarChartPoint } from '@/_common/api/types'
 import { l_common } from '@/_common/public/common'
+import { markShownTools, type ToolItem } from '@/components/tab-list/tools'
+import type { ChartOption } from '@/components/chart/chart-types'
 import { isSet, statusWord } from './attendance-clock/clock-kind'
-
-/** A tool of the grid: `id` is its permission id, `icon` the file name of its picture. */
-export interface OfficeTool {
-  id: number
-  name: string
-  icon: string
-  path: string
-  show: boolean
-}
 
 export type SectionKey = 'tools' | 'timeCard' | 'oaExamine' | 'usecarStatistics'
 
@@ -21,38 +14,6 @@ export interface OfficeSection {
   /** Permission id; the tool grid has none (it shows when some tool does). */
   id: number | null
   show: boolean
-}
-
-const tool = (id: number, name: string, icon: string, path: string): OfficeTool => ({
-  id,
-  name,
-  icon,
-  path,
-  show: false,
-})
-
-/** The tools in grid order. */
-export function createTools(): OfficeTool[] {
-  return [
-    tool(27, '商城', 'store.png', '/pages/mine/store/index'),
-    tool(28, '信息录入', 'information-entry.png', '/pages/mine/information-entry/index'),
-    tool(15, '设备管理', 'device-manage.png', '/pages/mine/device-manage/index'),
-    tool(29, '账号管理', 'account-manage.png', '/pages/mine/account-manage/index'),
-    tool(30, '机构管理', 'office-manage.png', '/pages/mine/office-manage/index'),
-    tool(21, '指令日志', 'instruction.png', '/pages/mine/instruction/index'),
-    tool(1, '开支登记', 'expenditure.png', '/pages/office-assistant/expenditure-register/index'),
-    tool(2, '请假申请', 'leave.png', '/pages/office-assistant/leave-request/index'),
-    tool(3, '补卡申请', 'reissue-clock.png', '/pages/office-assistant/leave-request/index'),
-    tool(4, '用车申请', 'use-car.png', '/pages/office-assistant/application-vehicle/index'),
-    tool(5, '安装工单', 'worksheet.png', '/pages/office-assistant/installation-worksheet/index'),
-    tool(6, '围栏设置', 'rail.png', '/pages/office-assistant/set-rail/index'),
-    tool(23, '状态统计', 'device-status.png', '/pages/office-assistant/device-status/index'),
-    tool(25, '报警统计', 'alarm-statistics.png', '/pages/office-assistant/alarm-statistics/index'),
-    tool(31, '告警消息', 'alarm-message.png', '/pages/message/index'),
-    tool(32, '通知消息', 'notice-message.png', '/pages/message/index'),
-    tool(54, '告警参数', 'alarm-param.png', '/pages/office-assistant/alarm-param/index'),
-    tool(55, '告警推送', 'alarm-push.png', '/pages/office-assistant/alarm-push/index'),
-  ]
 }
 
 /** The sections in screen order. */
@@ -70,16 +31,11 @@ export function createSections(): OfficeSection[] {
  * text match their numbers) and answers how many matches it found. Flags are only ever set, so a
  * permission taken away while the tab lives leaves its tool on screen until the app restarts.
  */
-export function permissionPass(menu: unknown, tools: OfficeTool[], sections: OfficeSection[]): number {
+export function permissionPass(menu: unknown, tools: ToolItem[], sections: OfficeSection[]): number {
   const list = Array.isArray(menu) ? menu : []
-  let found = 0
+  let found = markShownTools(tools, list)
   const grid = sections.find((s) => s.key === 'tools')
-  for (const t of tools) {
-    if (!l_common.getRouterLimit(list, t.id)) continue
-    t.show = true
-    if (grid) grid.show = true
-    found++
-  }
+  if (grid && found > 0) grid.show = true
   for (const s of sections) {
     if (s.id === null || !l_common.getRouterLimit(list, s.id)) continue
     s.show = true
@@ -140,7 +96,7 @@ export function approvalLines(list: unknown): { count: number; sentence: string;
 export const CHART_COLOR = '#2B7FFF'
 
 /** The vehicle-use chart: an area line over the reply's points, in reply order. */
-export function useCarChartOption(points: unknown): Record<string, unknown> {
+export function useCarChartOption(points: unknown): ChartOption {
   const list = (Array.isArray(points) ? points : []) as UseCarChartPoint[]
   return {
     color: [CHART_COLOR],
