@@ -46,22 +46,32 @@ export function createOfficeTabPage(state: OfficeTabState): OfficeTabPage {
 
   const loaders = {
     timeCard: () =>
-      latest.timeCard.run(() => OfficeAssistantApi.getUserClockInInfo({}, false)).then((r) => {
-        if (r.fresh) state.clockInfo = r.value.data ?? {}
-      }, quiet),
+      latest.timeCard
+        .run(() => OfficeAssistantApi.getUserClockInInfo({}, false))
+        .then((r) => {
+          if (r.fresh) state.clockInfo = r.value.data ?? {}
+        }, quiet),
     oaExamine: () =>
-      latest.oaExamine.run(() => OfficeAssistantApi.getApproveCount({}, false)).then((r) => {
-        if (r.fresh) state.approvals = Array.isArray(r.value.data) ? r.value.data : []
-      }, quiet),
+      latest.oaExamine
+        .run(() => OfficeAssistantApi.getApproveCount({}, false))
+        .then((r) => {
+          if (r.fresh) state.approvals = Array.isArray(r.value.data) ? r.value.data : []
+        }, quiet),
     usecarStatistics: () =>
-      latest.usecarStatistics.run(() => OfficeAssistantApi.getUseCarStatistics({}, false)).then((r) => {
-        if (r.fresh) state.chartPoints = Array.isArray(r.value.data) ? [...r.value.data] : []
-      }, quiet),
+      latest.usecarStatistics
+        .run(() => OfficeAssistantApi.getUseCarStatistics({}, false))
+        .then((r) => {
+          if (r.fresh) state.chartPoints = Array.isArray(r.value.data) ? [...r.value.data] : []
+        }, quiet),
   }
 
   const page: OfficeTabPage = {
     onShow() {
-      state.count += permissionPass(AppUtils.getStorageSync(STORAGE_KEYS.userRoleMenu), state.tools, state.sections)
+      state.count += permissionPass(
+        AppUtils.getStorageSync(STORAGE_KEYS.userRoleMenu),
+        state.tools,
+        state.sections,
+      )
       if (shown('timeCard')) page.reload('timeCard')
       if (shown('oaExamine')) page.reload('oaExamine')
       // The chart card reloads in the next turn, once the screen carries the new sections.
