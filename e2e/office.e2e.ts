@@ -1,6 +1,7 @@
 // The office assistant as a new user meets it: sign in, open the office-assistant tab, open
 // attendance from its card, clock on duty inside the office the phone stands in, see the result
-// panel, and find today's clock on the statistics calendar.
+// panel, and find today's clock on the statistics calendar. A member of a fleet whose places lie
+// elsewhere clocks the same morning as field work, on the map, with a photo and a remark.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -21,10 +22,10 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-/** 08:55 on the next working day (Monday to Friday), today included while it is early enough. */
-function nextWorkdayMorning(): Date {
+/** A time on the next working day (Monday to Friday), today included while it is early enough. */
+function nextWorkdayMorning(hours = 8, minutes = 55): Date {
   const d = new Date()
-  d.setHours(8, 55, 0, 0)
+  d.setHours(hours, minutes, 0, 0)
   if (d.getTime() < Date.now()) d.setDate(d.getDate() + 1)
   while (d.getDay() === 0 || d.getDay() === 6) d.setDate(d.getDate() + 1)
   return d
@@ -65,7 +66,10 @@ test('office assistant: the tab, an on-duty clock and today on the statistics ca
   assert.match(await attendance.locator('.clock-in__range').innerText(), /您已进入考勤范围：\s*北京办事处/)
   await settled(page)
   // The button's time ticks every second.
-  await attendance.locator('.clock-in__time').getByText(/^08:5\d:\d{2}$/).waitFor()
+  await attendance
+    .locator('.clock-in__time')
+    .getByText(/^08:5\d:\d{2}$/)
+    .waitFor()
   await app.screenshot(page, 'office-clock-card')
 
   await button.click()
@@ -92,5 +96,67 @@ test('office assistant: the tab, an on-duty clock and today on the statistics ca
   await info.getByText('北京市东城区东长安街1号').waitFor()
   await settled(page)
   await app.screenshot(page, 'office-clock-info')
+  await context.close()
+})
+
+// A 1 x 1 PNG, as a camera would hand over a photo.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('office assistant: a field clock on the map, with a photo and a remark', async () => {
+  const { context, page } = await app.newPage()
+  const morning = nextWorkdayMorning(8, 20)
+  await page.clock.install({ time: morning })
+  await app.post('/__test__/clock', { offsetMs: morning.getTime() - Date.now() })
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
+
+  await firstSignIn(page, 'member', 'Member@123')
+  await page.locator('.vt-tabbar').getByText('事务助手').click()
+  const tab = visiblePage(page, 'pages/office-assistant/index')
+  await tab
+    .locator('[data-card="timeCard"]')
+    .getByText('车队考勤组')
+    .or(tab.getByText('打卡规则'))
+    .first()
+    .waitFor()
+  assert.equal(await tab.locator('[data-card="oaExamine"]').count(), 0, 'a member has no approval card')
+  assert.equal(await tab.locator('[data-card="usecarStatistics"]').count(), 0, 'nor the vehicle-use chart')
+
+  await tab.locator('[data-card="timeCard"]').click()
+  const attendance = visiblePage(page, 'pages/office-assistant/attendance-clock/index')
+  await attendance.locator('.clock-in__button').waitFor()
+  assert.equal(await attendance.locator('.clock-in__name').innerText(), '外勤打卡')
+  assert.match(await attendance.locator('.clock-in__range').innerText(), /您不在考勤范围内/)
+  await attendance.locator('.clock-in__button').click()
+
+  const outwork = visiblePage(page, 'pages/office-assistant/attendance-clock/outwork')
+  const address = outwork.locator('[data-field="address"]')
+  await address.getByText(/^北京市/).waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await outwork.locator('.van-uploader__upload').click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO })
+  await outwork.locator('.van-uploader__preview').waitFor()
+  await outwork.locator('textarea').fill('客户现场办公')
+  await settled(page)
+  await app.screenshot(page, 'office-outwork')
+
+  const where = await address.innerText()
+  await outwork.locator('.outwork-popup__button').click()
+  const result = outwork.locator('.clockin-succeed')
+  await result.waitFor()
+  assert.equal(
+    (await result.locator('.clockin-succeed__line').innerText()).replace(/\s+/g, ''),
+    '外勤打卡-正常',
+  )
+  assert.equal(await result.locator('.clockin-succeed__place').innerText(), '位置：' + where)
+  await settled(page)
+  await app.screenshot(page, 'office-outwork-result')
+
+  // The outwork page replaced the attendance page: back leads to the office tab.
+  await page.locator('.vt-page:visible .vt-navbar__back').click()
+  await tab.waitFor()
   await context.close()
 })
