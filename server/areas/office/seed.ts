@@ -209,33 +209,29 @@ export function seedOffice(db: Db, ctx: SeedContext): void {
   const attach = db.prepare(`INSERT INTO oa_approve_attachment (approve_id, name, path) VALUES (?, ?, ?)`)
   const officeOf = new Map([...DEMO_ACCOUNTS, ...SEED_STAFF].map((a) => [a.id, a.officeId]))
   const at = (dayOffset: number, hhmm: string) => timeOnDay(today + dayOffset * DAY_MS, hhmm)
-  /** A working day of the fleet group `back` working days before today. */
-  const fleetDay = (back: number) => {
+  const overridesOf = (groupId: number) =>
+    new Map(
+      (
+        db.prepare(`SELECT day, workday FROM oa_holiday WHERE group_id = ?`).all(groupId) as {
+          day: string
+          workday: number
+        }[]
+      ).map((r) => [r.day, r.workday === 1]),
+    )
+  /** The day offset (negative) of the working day `back` working days before today in a group. */
+  const workdayBack = (g: GroupSeed, back: number) => {
+    const days = g.workDays.split(',').map(Number)
+    const overrides = overridesOf(g.id)
     let d = today
-    let n = 0
-    for (;;) {
+    for (let n = 0; n < back;) {
       d -= DAY_MS
-      if (isWorkday(formatDate(d), [1, 2, 3, 4, 5, 6], new Map())) n++
-      if (n === back) return (d - today) / DAY_MS
+      if (isWorkday(formatDate(d), days, overrides)) n++
     }
+    return Math.round((d - today) / DAY_MS)
   }
-  const headDay = (back: number) => {
-    let d = today
-    let n = 0
-    for (;;) {
-      d -= DAY_MS
-      if (isWorkday(formatDate(d), [1, 2, 3, 4, 5], headOverrides)) n++
-      if (n === back) return (d - today) / DAY_MS
-    }
-  }
-  const headOverrides = new Map(
-    (
-      db.prepare(`SELECT day, workday FROM oa_holiday WHERE group_id = ?`).all(GROUP.head) as {
-        day: string
-        workday: number
-      }[]
-    ).map((r) => [r.day, r.workday === 1]),
-  )
+  const [headGroup, fleetGroup] = gs
+  const fleetDay = (back: number) => workdayBack(fleetGroup, back)
+  const headDay = (back: number) => workdayBack(headGroup, back)
 
   interface RequestSeed {
     id: number
@@ -427,14 +423,7 @@ export function seedOffice(db: Db, ctx: SeedContext): void {
 
   for (const g of gs) {
     const days = g.workDays.split(',').map(Number)
-    const overrides = new Map(
-      (
-        db.prepare(`SELECT day, workday FROM oa_holiday WHERE group_id = ?`).all(g.id) as {
-          day: string
-          workday: number
-        }[]
-      ).map((r) => [r.day, r.workday === 1]),
-    )
+    const overrides = overridesOf(g.id)
     const [, onTime, offTime] = g.shift
     const home = g.places[0]
     for (const u of g.members) {
