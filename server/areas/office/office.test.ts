@@ -33,6 +33,15 @@ const data = async <T = any>(
   return env.data as T
 }
 
+/** Stands for a photo the upload service really stored (the seed writes some). */
+const STORED_PHOTO = '<stored>'
+const storedPhoto = () =>
+  (
+    server.db.prepare(`SELECT picture FROM oa_clock_record WHERE picture <> '' LIMIT 1`).get() as {
+      picture: string
+    }
+  ).picture
+
 const BEIJING = testPositionBd09()
 const inside = { lat: BEIJING.lat + 0.001, lon: BEIJING.lng }
 const shanghai = { lat: 31.2304, lon: 121.4737 }
@@ -186,7 +195,11 @@ describe('the clock rules on a fixed clock', () => {
         const pos = s.pos === undefined ? inside : s.pos
         const env = await call(
           C + 'userClockIn',
-          { ...(pos ?? {}), workOrAfter: s.workOrAfter, ...(s.picture ? { picture: s.picture } : {}) },
+          {
+            ...(pos ?? {}),
+            workOrAfter: s.workOrAfter,
+            ...(s.picture ? { picture: s.picture === STORED_PHOTO ? storedPhoto() : s.picture } : {}),
+          },
           token,
         )
         if (typeof s.expect === 'number') expect([env.code, env.data]).toEqual([1000, s.expect])
