@@ -23,6 +23,8 @@ import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserScan } from './scan'
+import { createBrowserApps } from './apps'
+import { createBrowserWebView } from './webview'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -46,5 +48,7 @@ export function createBrowserShell(): Shell {
     update: createBrowserUpdate(),
     clipboard: createBrowserClipboard(),
     scan: createBrowserScan(),
+    apps: createBrowserApps(),
+    webview: createBrowserWebView(),
   })
 }

@@ -32,6 +32,8 @@ export interface Shell {
   update: import('./update').UpdateService
   clipboard: import('./clipboard').ClipboardService
   scan: import('./scan').ScanService
+  apps: import('./apps').AppLinkService
+  webview: import('./webview').WebViewService
 }
 
 let current: Shell | undefined

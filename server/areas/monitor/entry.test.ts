@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Vehicle and person records as the information entry forms add and change them: checks, the
 // sections a caller may fill or see, clearing on edit, groups and moves between organisations.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ORG, ROLE } from '../../seed-data'
 import { startTestServer, type TestServer } from '../../testing'
@@ -39,6 +41,12 @@ const memberHolds = (ids: number[]) => {
 }
 
 const PHOTO = (n: number) => `upload/2025/03/${String(n).repeat(32).slice(0, 32)}.jpg`
+/** Puts photos where the upload service keeps its files, as an upload would. */
+const storePhotos = (...ns: number[]) => {
+  const dir = join(server.dataDir, 'upload', '2025', '03')
+  mkdirSync(dir, { recursive: true })
+  for (const n of ns) writeFileSync(join(server.dataDir, PHOTO(n)), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+}
 
 let plateNo = 0
 const plate = () => `浙A${String(70000 + ++plateNo)}`
@@ -83,6 +91,7 @@ const fullCar = (over: Record<string, unknown> = {}) => ({
 
 beforeAll(async () => {
   server = await startTestServer()
+  storePhotos(1, 2)
   admin = await server.login('admin')
   member = await server.login('member')
 })
@@ -308,6 +317,15 @@ describe('editing a vehicle', () => {
   ])('refuses %s', async (_what, over, msg) => {
     const id = await data<number>(post('device/car/add', fullCar()))
     expect((await post('device/car/update', { id, ...over })).msg).toBe(msg)
+  })
+
+  it('keeps the photos the record holds even when a file has gone, but takes no other path', async () => {
+    storePhotos(5)
+    const id = await data<number>(post('device/car/add', fullCar({ fImg: PHOTO(5) })))
+    rmSync(join(server.dataDir, PHOTO(5)))
+    await data(post('device/car/update', { id, fImg: `${PHOTO(5)},${PHOTO(1)}` }))
+    expect(stored(id).f_img).toBe(`${PHOTO(5)},${PHOTO(1)}`)
+    expect((await post('device/car/update', { id, fImg: PHOTO(6) })).msg).toBe('上传照片无效，请重新上传')
   })
 
   it('an emptied usage range is "none"', async () => {

@@ -11,6 +11,7 @@ import { CODES, fail, withMsg } from '../../envelope'
 import { int, text } from '../../params'
 import { PERM, vehicleReply, viewPath, visibleObject } from './records'
 import { ensureDefaultGroup } from './seed'
+import { isStoredUpload } from '../../upload'
 
 /** Permission ids of the entry forms. */
 export const ENTRY_PERM = { addCar: 10, addPerson: 11, editCar: PERM.editCar, editPerson: 35 } as const
@@ -25,7 +26,6 @@ export const VEHICLE_SECTIONS: Record<Section, { add: number; edit: number }> = 
   service: { add: 26, edit: 51 },
 }
 
-const STORED_PATH_RE = /^upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 const PHONE_RE = /^[0-9+\- ]*$/
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/
 
@@ -114,8 +114,11 @@ function amountOf(v: unknown, label: string): number {
   return Number(s)
 }
 
+/** Which photo paths a record may keep. */
+type PathCheck = (path: string) => boolean
+
 /** The stored value of one field (null for empty). */
-function valueOf(p: Params, spec: FieldSpec): unknown {
+function valueOf(p: Params, spec: FieldSpec, isStored: PathCheck): unknown {
   const v = p[spec.key]
   if (empty(v)) return null
   const { label, kind } = spec
@@ -152,20 +155,34 @@ function valueOf(p: Params, spec: FieldSpec): unknown {
       const s = text(p, spec.key, { max: 2000, label })
       const paths = s.split(',').filter(Boolean)
       if (paths.length > 9) bad(`${label}最多9张`)
-      if (paths.some((x) => !STORED_PATH_RE.test(x))) bad(`${label}无效，请重新上传`)
+      if (paths.some((x) => !isStored(x))) bad(`${label}无效，请重新上传`)
       return paths.join(',') || null
     }
   }
 }
 
 /** Column values of the fields a request names: every field when adding, those present when editing. */
-function columnsOf(p: Params, fields: FieldSpec[], editing: boolean): Record<string, unknown> {
+function columnsOf(
+  p: Params,
+  fields: FieldSpec[],
+  editing: boolean,
+  isStored: PathCheck = () => false,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const spec of fields) {
     if (editing && !(spec.key in p)) continue
-    out[spec.column] = valueOf(p, spec)
+    out[spec.column] = valueOf(p, spec, isStored)
   }
   return out
+}
+
+/**
+ * Photos a vehicle may keep: files the upload service stored, and those the record already holds
+ * (so an edit that leaves them alone goes through even if a file has since gone).
+ */
+function storedPhotos(uploadRoot: string, kept: unknown): PathCheck {
+  const own = new Set(typeof kept === 'string' ? kept.split(',').filter(Boolean) : [])
+  return (path) => own.has(path) || isStoredUpload(uploadRoot, path)
 }
 
 const NAME_LABEL = { 1: '车牌号', 2: '人员姓名' } as const
@@ -264,22 +281,30 @@ function identityColumns(ctx: OpContext, o: StoredObject): Record<string, unknow
   return { name, ...moveColumns(ctx, o, officeId) }
 }
 
-export function addCar(ctx: OpContext) {
+export function addCar(ctx: OpContext, uploadRoot: string) {
   const sections = shownSections(ctx, 'add')
   if (!sections.includes('base')) fail('无权录入车辆基本信息')
   const officeId = officeOf(ctx)
   const name = nameParam(ctx, 1)
   assertNameFree(ctx, 1, officeId, name, null)
-  const cols = Object.assign({}, ...sections.map((s) => columnsOf(ctx.params, VEHICLE_FIELDS[s], false)))
+  const photos = storedPhotos(uploadRoot, null)
+  const cols = Object.assign(
+    {},
+    ...sections.map((s) => columnsOf(ctx.params, VEHICLE_FIELDS[s], false, photos)),
+  )
   const id = ctx.db.transaction(() => insertRecord(ctx, 1, officeId, name, cols))()
   return withMsg(id, '添加车辆成功')
 }
 
-export function editCar(ctx: OpContext) {
+export function editCar(ctx: OpContext, uploadRoot: string) {
   const id = int(ctx.params, 'id', { required: '缺少车辆编号', min: 1 })!
   const o = visibleObject(ctx, id, 1)
   const sections = shownSections(ctx, 'edit')
-  const cols = Object.assign({}, ...sections.map((s) => columnsOf(ctx.params, VEHICLE_FIELDS[s], true)))
+  const photos = storedPhotos(uploadRoot, o.f_img)
+  const cols = Object.assign(
+    {},
+    ...sections.map((s) => columnsOf(ctx.params, VEHICLE_FIELDS[s], true, photos)),
+  )
   if (sections.includes('base')) Object.assign(cols, identityColumns(ctx, o))
   ctx.db.transaction(() => updateRecord(ctx, o.id, cols))()
   return withMsg(null, '编辑车辆成功')

@@ -37,6 +37,7 @@ import {
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
 import { seedDemoFleet } from './seed'
+import { registerSharePage } from './share-page'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -62,8 +63,18 @@ export const monitorArea: Area = {
     op({ method: 'GET', path: L + 'getREStopPoint', handler: stopPoints })
 
     op({ method: 'GET', path: 'device/car/info', handler: vehicleDetail })
-    op({ method: 'POST', path: 'device/car/add', perm: ENTRY_PERM.addCar, handler: addCar })
-    op({ method: 'POST', path: 'device/car/update', perm: ENTRY_PERM.editCar, handler: editCar })
+    op({
+      method: 'POST',
+      path: 'device/car/add',
+      perm: ENTRY_PERM.addCar,
+      handler: (c) => addCar(c, api.uploadRoot),
+    })
+    op({
+      method: 'POST',
+      path: 'device/car/update',
+      perm: ENTRY_PERM.editCar,
+      handler: (c) => editCar(c, api.uploadRoot),
+    })
     op({ method: 'POST', path: 'device/person/add', perm: ENTRY_PERM.addPerson, handler: addPerson })
     op({ method: 'POST', path: 'device/person/update', perm: ENTRY_PERM.editPerson, handler: editPerson })
     op({ method: 'POST', path: 'device/car/del', perm: PERM.delCar, handler: (c) => delObject(c, 1) })
@@ -127,5 +138,6 @@ export const monitorArea: Area = {
     })
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
+    registerSharePage(api)
   },
 }

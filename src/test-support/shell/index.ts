@@ -15,6 +15,8 @@ import { createTestConsent, type TestConsent } from '@/shell/consent'
 import { createTestUpdate, type TestUpdate } from '@/shell/update'
 import { createTestClipboard, type TestClipboard } from '@/shell/clipboard'
 import { createTestScan, type TestScan } from '@/shell/scan'
+import { createTestApps, type TestApps } from '@/shell/apps'
+import { createTestWebView, type TestWebView } from '@/shell/webview'
 import type { SystemInfo } from '@/shell/types'
 import { type TestUi, createTestUi } from './ui'
 import { type TestSystem, createTestSystem } from './system'
@@ -46,6 +48,8 @@ export interface TestShell extends Shell {
   update: TestUpdate
   clipboard: TestClipboard
   scan: TestScan
+  apps: TestApps
+  webview: TestWebView
 }
 
 export interface TestShellOptions {
@@ -75,6 +79,8 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     update: createTestUpdate(),
     clipboard: createTestClipboard(),
     scan: createTestScan(),
+    apps: createTestApps(),
+    webview: createTestWebView(),
   }
   installShell(shell)
   return shell
