@@ -3,8 +3,8 @@
 // open its details with the bound device, unbind the device, and delete the vehicle.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Locator, Page } from 'playwright-core'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import type { Locator } from 'playwright-core'
+import { startAppUnderTest, firstSignIn, settled, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -13,12 +13,6 @@ before(async () => {
 after(async () => {
   await app?.close()
 })
-
-/** Waits until the loading indicator has gone and the page has slid into place. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await page.waitForTimeout(400)
-}
 
 const PLATE = '浙A7E2E1'
 
