@@ -7,11 +7,13 @@
 // performance.now(): the renderer call alone, and the call until the next frame is produced.
 //
 // Run (no app build needed for the default pass):
-//   npx tsx bench/home-map.chromium.bench.ts [--rounds 2] [--full] [--page] [--leaflet-2d]
+//   npx tsx bench/home-map.chromium.bench.ts [--rounds 2] [--full] [--page] [--tab] [--leaflet-2d]
 // --full times every change of the load for both renderers (the naive one then takes minutes).
 // --page also loads the real home page (needs `npx vite build` first): signs in as the large
 // organisation's administrator, ticks every group on the information list, opens the home tab and
 // records frame gaps while its 1-second chain loads everything (about two minutes).
+// --tab (with or without --page) then times going from the information list back to the home map
+// with every marker on it, at 1× and at 4× CPU slowdown.
 // --leaflet-2d runs everything with Leaflet's 3-D positioning switched off (L_DISABLE_3D), for
 // comparison: with thousands of markers, every frame with an animation on the page costs more.
 import { existsSync, readFileSync } from 'node:fs'
@@ -47,6 +49,9 @@ const ROUNDS = Math.max(1, Number(option('rounds') ?? 2) || 2)
 /** Time every change of the load for both renderers (the naive one then takes minutes). */
 const FULL = flag('full')
 const LEAFLET_2D = flag('leaflet-2d')
+/** After the real page's load: list tab → home map tab, at 1× and at 4× CPU slowdown. */
+const TAB = flag('tab')
+const TAB_RUNS = 7
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -252,6 +257,75 @@ async function benchPage(page: Page, token: string, groups: (number | string)[])
   return total
 }
 
+/**
+ * Back from the information list to the home map with every marker on it: from the tap on the tab
+ * bar's 首页 until the first frame after the last change the switch made to the page (a click
+ * listener takes the tap's event time; a mutation observer on the frame the time of each change and
+ * of the frame after it), at 1× and at 4× CPU slowdown.
+ */
+async function tabSwitches(page: Page, cdp: CDPSession, markers: number): Promise<void> {
+  await page.evaluate(() => {
+    const state = { tapAt: 0, lastChange: 0, drawnAt: 0 }
+    ;(window as any).__tabBench = state
+    document.addEventListener(
+      'click',
+      (e) => {
+        const item = (e.target as Element | null)?.closest?.('.vt-tabbar__item')
+        if (item?.textContent?.includes('首页')) {
+          state.tapAt = e.timeStamp
+          state.lastChange = 0
+          state.drawnAt = 0
+        }
+      },
+      true,
+    )
+    new MutationObserver(() => {
+      const at = performance.now()
+      state.lastChange = at
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (state.lastChange === at) state.drawnAt = performance.now()
+        }, 0),
+      )
+    }).observe(document.querySelector('.vt-frame')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    })
+  })
+  const tab = (text: string) => page.locator('.vt-tabbar__item:visible', { hasText: text })
+  for (const rate of [1, 4]) {
+    const times: number[] = []
+    for (let run = 0; run <= TAB_RUNS; run++) {
+      await tab('信息列表').click()
+      await visiblePage(page, 'pages/index/car-list-first').waitFor()
+      await page.waitForTimeout(1500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      await tab('首页').click()
+      await visiblePage(page, 'pages/index/index').waitFor()
+      await page.waitForFunction(
+        () => {
+          const s = (window as any).__tabBench
+          return s.drawnAt > 0 && performance.now() - s.lastChange > 500
+        },
+        undefined,
+        { polling: 100, timeout: 60000 },
+      )
+      const t = await page.evaluate(
+        () => (window as any).__tabBench.drawnAt - (window as any).__tabBench.tapAt,
+      )
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      // The first switch warms up code paths.
+      if (run > 0) times.push(t)
+    }
+    console.log(
+      `  list tab → home map tab with ${num(markers)} markers at ${rate}× CPU: median ${ms(median(times), 0)}, ` +
+        `worst ${ms(Math.max(...times), 0)} (${times.length} switches)`,
+    )
+  }
+}
+
 /** The app's own home page, loading every group with its 1-second chain; frame gaps as it goes. */
 async function realPage(app: AppUnderTest, devices: number) {
   if (!existsSync(path.join(repo, 'dist/index.html'))) {
@@ -327,6 +401,7 @@ async function realPage(app: AppUnderTest, devices: number) {
       `  standing still afterwards (3 s): ${still.length} frames, median ${ms(median(still), 0)}, ` +
         `worst ${ms(Math.max(...still), 0)}`,
     )
+    if (TAB) await tabSwitches(page, await context.newCDPSession(page), markers)
   } finally {
     await context.close()
   }
@@ -351,7 +426,7 @@ async function main() {
     } finally {
       await context.close()
     }
-    if (flag('page')) await realPage(app, devices)
+    if (flag('page') || TAB) await realPage(app, devices)
   } finally {
     await app.close()
   }
