@@ -42,11 +42,24 @@ async function installLocal(): Promise<MapLibrary> {
   return local.installLocalLibrary(window)
 }
 
+/** Whether the provider's library draws the maps (an access key is set); else the local library does. */
+export function usesProviderMap(): boolean {
+  return !!mapSettings().ak
+}
+
+/** Anchor of a control in the bottom-right corner, as the map API numbers corners. */
+const BOTTOM_RIGHT = 3
+/**
+ * The zoom control's distance from the bottom-right corner: above an attribution line along the
+ * bottom of the map (the provider's text on the home map), so the control never covers it.
+ */
+export const ZOOM_CONTROL_OFFSET = { width: 10, height: 48 } as const
+
 /** The map library; resolves at once when it is already present in the document. */
 export function asyncLoadBaiduJs(): Promise<MapLibrary> {
   if (window.BMapGL) return Promise.resolve(window.BMapGL)
   if (!pending) {
-    pending = (mapSettings().ak ? loadProviderScript() : installLocal()).catch((err: unknown) => {
+    pending = (usesProviderMap() ? loadProviderScript() : installLocal()).catch((err: unknown) => {
       // A failed load may be tried again by the next map that asks.
       pending = null
       throw err
@@ -112,7 +125,10 @@ export async function createRendererMap(
   if (host.destroyed) return null
   const map = new lib.Map(el, { enableMapClick: false })
   map.centerAndZoom(new lib.Point(MAP_DEFAULT_CENTER.lng, MAP_DEFAULT_CENTER.lat), MAP_DEFAULT_ZOOM)
-  if (extras.zoomControl) map.addControl(new lib.ZoomControl())
+  if (extras.zoomControl) {
+    const offset = new lib.Size(ZOOM_CONTROL_OFFSET.width, ZOOM_CONTROL_OFFSET.height)
+    map.addControl(new lib.ZoomControl({ anchor: BOTTOM_RIGHT, offset }))
+  }
   if (extras.buildings === false) map.setDisplayOptions({ building: false })
   if (extras.doubleClickZoom === false) map.disableDoubleClickZoom()
   host.emit('onMapInit', {})
