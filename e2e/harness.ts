@@ -119,3 +119,23 @@ export async function firstSignIn(page: Page, name = 'admin', password = 'Admin@
   await signIn(page, name, password)
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
 }
+
+/** A marker the local map library drew, in page coordinates (its icon box), with its label. */
+export interface DrawnMarker {
+  x: number
+  y: number
+  width: number
+  height: number
+  type?: string
+  imei?: string
+  label: string
+}
+
+/** The markers drawn on the map of a page (the local library paints them; it tells where). */
+export function mapMarkers(page: Page, route: string): Promise<DrawnMarker[]> {
+  return page.evaluate((r) => {
+    const el = document.querySelector(`.vt-page[data-route="${r}"] #bMap`) as
+      (HTMLElement & { lmapMarkerBoxes?: () => DrawnMarker[] }) | null
+    return el?.lmapMarkerBoxes?.() ?? []
+  }, route)
+}

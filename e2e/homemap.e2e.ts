@@ -2,7 +2,7 @@
 // a tap opens the device, and the locate button moves between the fleet and the phone's position.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import { startAppUnderTest, firstSignIn, mapMarkers, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -30,15 +30,16 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
   const explain = page.getByText('定位权限说明')
   if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
 
-  const markers = home.locator('#bMap .leaflet-marker-icon')
+  const route = 'pages/index/index'
   await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.vt-page:not([style*="display: none"]) #bMap .leaflet-marker-icon').length >
-      5,
-    undefined,
+    (r) => {
+      const el = document.querySelector(`.vt-page[data-route="${r}"] #bMap`) as any
+      return (el?.lmapMarkerBoxes?.() ?? []).length > 5
+    },
+    route,
     { timeout: 20000 },
   )
-  const count = await markers.count()
+  const count = (await mapMarkers(page, route)).length
   assert.ok(count > 5, `markers drawn: ${count}`)
   // The group chain has finished and the view has settled on the fleet.
   await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
@@ -59,11 +60,11 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
   await page.waitForTimeout(1600) // the view fits the devices a second after the tap
 
   // Tap a device marker (not the own position) and its single-device page opens.
-  const devices = home.locator('#bMap .lmap-marker:has(img[src*="carIcon"]) img')
-  const boxes = await devices.evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
-  )
-  const inView = boxes.find((b) => b.x > 10 && b.x < 380 && b.y > 60 && b.y < 700)
+  const boxes = (await mapMarkers(page, route))
+    .filter((m) => m.type === 'car')
+    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
+  // Away from the buttons over the map (right) and the tab bar.
+  const inView = boxes.find((b) => b.x > 10 && b.x < 300 && b.y > 60 && b.y < 700)
   assert.ok(inView, 'a vehicle marker in view')
   await page.mouse.click(inView.x, inView.y)
   await visiblePage(page, 'pages/index/one-location').waitFor()

@@ -15,8 +15,12 @@ export interface MapSettings {
   /** Drawing-manager script and stylesheet of the provider's open-source library. */
   drawScriptUrl: string
   drawStyleUrl: string
-  /** Optional tile address for the local library ({z}/{x}/{y} template); empty: plain background. */
+  /** Optional tile address for the local library ({z}/{x}/{y} template); empty: its own outline map. */
   tileUrl: string
+  /** Datum of the tiles: "wgs84" (default) or "gcj02"; BD-09 positions are moved onto it. */
+  tileDatum: string
+  /** The tiles' source line shown on the map (default: the tile address's host). */
+  tileAttribution: string
   /** Base of the development backend's map services (reverse geocoding and the like). */
   serviceUrl: string
   /** The web host that serves the map icons under "map/" (the app's setting; empty: this origin). */
@@ -35,6 +39,8 @@ export function mapSettings(): MapSettings {
     drawScriptUrl: env('VITE_MAP_DRAW_SCRIPT_URL'),
     drawStyleUrl: env('VITE_MAP_DRAW_STYLE_URL'),
     tileUrl: env('VITE_MAP_TILE_URL'),
+    tileDatum: env('VITE_MAP_TILE_DATUM'),
+    tileAttribution: env('VITE_MAP_TILE_ATTRIBUTION'),
     serviceUrl: env('VITE_MAP_SERVICE_URL') || '/api',
     webHost,
   }
