@@ -1,7 +1,7 @@
 // The local map is handed BD-09 positions, as the provider's map is; its base map is drawn in
 // another datum (the outline data's WGS-84, or the tiles' WGS-84 or GCJ-02), so positions are
 // moved into that datum at the edge where they are drawn, and back where the user points.
-import { coordTransform } from '@/_common/public/gpsTransform'
+import { coordTransform } from '@/_common/pure/gpsTransform'
 
 export type BaseDatum = 'WGS-84' | 'GCJ-02'
 

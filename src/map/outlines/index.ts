@@ -1,7 +1,7 @@
 // Outlines of the world and of China's provinces, loaded once on first use as a chunk of their own
 // (never with the first screen): the local map draws its offline base map from them, and pages
 // that show a province's boundary ask for it by code.
-import { coordTransform } from '@/_common/public/gpsTransform'
+import { coordTransform } from '@/_common/pure/gpsTransform'
 import type { OutlineData, ProvinceOutline, Ring } from './types'
 
 export type { OutlineData, Place, Polygon, ProvinceOutline, Ring } from './types'
