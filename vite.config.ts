@@ -11,5 +11,15 @@ export default defineConfig({
   plugins: [rpxTemplate(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    // The app, and the local web page "百度地图" (hybrid/html/map.html) beside it.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        map: fileURLToPath(new URL('./hybrid/html/map.html', import.meta.url)),
+      },
+    },
+  },
 })

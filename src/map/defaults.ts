@@ -10,6 +10,8 @@ export const MAP_DEFAULT_ZOOM = 18
 export interface MapSettings {
   /** Map service access key; empty: the local map library is used. */
   ak: string
+  /** The access key of the local web map page ("百度地图"); empty: the local library draws it. */
+  pageAk: string
   /** Address of the provider's web map API script (without query). */
   scriptUrl: string
   /** Drawing-manager script and stylesheet of the provider's open-source library. */
@@ -35,6 +37,7 @@ function env(name: string): string {
 export function mapSettings(): MapSettings {
   return {
     ak: env('VITE_MAP_AK'),
+    pageAk: env('VITE_MAP_PAGE_AK'),
     scriptUrl: env('VITE_MAP_SCRIPT_URL'),
     drawScriptUrl: env('VITE_MAP_DRAW_SCRIPT_URL'),
     drawStyleUrl: env('VITE_MAP_DRAW_STYLE_URL'),

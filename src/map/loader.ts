@@ -15,8 +15,8 @@ function withQuery(base: string, query: Record<string, string>): string {
   return base + (base.includes('?') ? '&' : '?') + search
 }
 
-function loadProviderScript(): Promise<MapLibrary> {
-  const { ak, scriptUrl } = mapSettings()
+function loadProviderScript(v: string, ak: string): Promise<MapLibrary> {
+  const { scriptUrl } = mapSettings()
   return new Promise<MapLibrary>((resolve, reject) => {
     if (!scriptUrl) {
       reject(new Error('地图脚本地址未配置'))
@@ -27,7 +27,7 @@ function loadProviderScript(): Promise<MapLibrary> {
       else reject(new Error('地图加载失败'))
     }
     const script = document.createElement('script')
-    script.src = withQuery(scriptUrl, { v: '1.0', type: 'webgl', ak, callback: CALLBACK_NAME })
+    script.src = withQuery(scriptUrl, { v, type: 'webgl', ak, callback: CALLBACK_NAME })
     script.onerror = () => {
       script.remove()
       reject(new Error('地图加载失败'))
@@ -59,13 +59,24 @@ export const ZOOM_CONTROL_OFFSET = { width: 10, height: 48 } as const
 export function asyncLoadBaiduJs(): Promise<MapLibrary> {
   if (window.BMapGL) return Promise.resolve(window.BMapGL)
   if (!pending) {
-    pending = (usesProviderMap() ? loadProviderScript() : installLocal()).catch((err: unknown) => {
+    const { ak } = mapSettings()
+    pending = (ak ? loadProviderScript('1.0', ak) : installLocal()).catch((err: unknown) => {
       // A failed load may be tried again by the next map that asks.
       pending = null
       throw err
     })
   }
   return pending
+}
+
+/**
+ * The map library of the local web map page, which has an access key of its own and asks for the
+ * provider's API in version 3.0; without that key our local library draws it.
+ */
+export function loadMapPageLibrary(): Promise<MapLibrary> {
+  if (window.BMapGL) return Promise.resolve(window.BMapGL)
+  const { pageAk } = mapSettings()
+  return pageAk ? loadProviderScript('3.0', pageAk) : installLocal()
 }
 
 /**
