@@ -40,13 +40,30 @@ interface Shapes {
   provinces: Shape[]
 }
 
+/**
+ * Longitudes made continuous across the antimeridian (a ring of Russia's land runs from 180° on at
+ * -180°), so that the ring encloses what it should instead of a band around the world. The edge
+ * along the pole that closes Antarctica stays as it is.
+ */
+export function unwrapRing(ring: Ring): Ring {
+  let shift = 0
+  return ring.map(([lng, lat], i) => {
+    if (i > 0) {
+      const [plng, plat] = ring[i - 1]
+      const d = lng - plng
+      if (Math.abs(d) > 180 && !(Math.abs(lat) >= 84 && Math.abs(plat) >= 84)) shift -= Math.sign(d) * 360
+    }
+    return [lng + shift, lat] as [number, number]
+  })
+}
+
 function shape(ring: Ring): Shape {
   const xy = new Float64Array(ring.length * 2)
   let minX = Infinity
   let minY = Infinity
   let maxX = -Infinity
   let maxY = -Infinity
-  ring.forEach(([lng, lat], i) => {
+  unwrapRing(ring).forEach(([lng, lat], i) => {
     const { x, y } = project({ lng, lat })
     xy[2 * i] = x
     xy[2 * i + 1] = y
@@ -77,19 +94,30 @@ interface TileView {
   maxY: number
 }
 
-function meets(s: Shape, v: TileView): boolean {
-  return s.maxX >= v.minX && s.minX <= v.maxX && s.maxY >= v.minY && s.minY <= v.maxY
+const WORLD = 256
+
+/** The shifts (in world widths at zoom 0) at which a shape meets the tile: a shape that reaches past
+ *  the antimeridian shows on both sides of it. */
+function shifts(s: Shape, v: TileView): number[] {
+  const out: number[] = []
+  for (const dx of [0, -WORLD, WORLD]) {
+    if (dx < 0 && s.maxX <= WORLD) continue
+    if (dx > 0 && s.minX >= 0) continue
+    if (s.maxX + dx >= v.minX && s.minX + dx <= v.maxX && s.maxY >= v.minY && s.minY <= v.maxY) out.push(dx)
+  }
+  return out
 }
 
 /** Adds a shape to the current path; points closer than half a pixel to the last one are skipped. */
-function trace(ctx: CanvasRenderingContext2D, s: Shape, v: TileView, close: boolean): void {
+function trace(ctx: CanvasRenderingContext2D, s: Shape, v: TileView, close: boolean, dx: number): void {
   const { xy } = s
   const n = xy.length / 2
-  let lx = xy[0] * v.scale - v.ox
+  const ox = v.ox - dx * v.scale
+  let lx = xy[0] * v.scale - ox
   let ly = xy[1] * v.scale - v.oy
   ctx.moveTo(lx, ly)
   for (let i = 1; i < n; i++) {
-    const x = xy[2 * i] * v.scale - v.ox
+    const x = xy[2 * i] * v.scale - ox
     const y = xy[2 * i + 1] * v.scale - v.oy
     if (i < n - 1 && Math.abs(x - lx) < 0.5 && Math.abs(y - ly) < 0.5) continue
     ctx.lineTo(x, y)
@@ -123,21 +151,22 @@ export function paintTile(
   if (shapes) {
     ctx.fillStyle = BASE_COLORS.land
     for (const polygon of shapes.land) {
-      if (!meets(polygon[0], v)) continue
-      ctx.beginPath()
-      for (const ring of polygon) trace(ctx, ring, v, true)
-      ctx.fill('evenodd')
+      for (const dx of shifts(polygon[0], v)) {
+        ctx.beginPath()
+        for (const ring of polygon) trace(ctx, ring, v, true, dx)
+        ctx.fill('evenodd')
+      }
     }
     ctx.lineJoin = 'round'
     ctx.strokeStyle = BASE_COLORS.province
     ctx.lineWidth = coords.z >= 7 ? 1.2 : 0.8
     ctx.beginPath()
-    for (const s of shapes.provinces) if (meets(s, v)) trace(ctx, s, v, true)
+    for (const s of shapes.provinces) for (const dx of shifts(s, v)) trace(ctx, s, v, true, dx)
     ctx.stroke()
     ctx.strokeStyle = BASE_COLORS.border
     ctx.lineWidth = coords.z >= 7 ? 1.5 : 1
     ctx.beginPath()
-    for (const s of shapes.borders) if (meets(s, v)) trace(ctx, s, v, false)
+    for (const s of shapes.borders) for (const dx of shifts(s, v)) trace(ctx, s, v, false, dx)
     ctx.stroke()
   }
   if (coords.z >= GRID_FROM_ZOOM) {
@@ -165,9 +194,15 @@ class OutlineTiles extends L.GridLayer {
   }
 }
 
-/** Place names as plain elements in a pane under the overlays; shown by zoom. */
+const NAME_SIZES: Record<Place['kind'], number> = { province: 13, capital: 12, city: 11 }
+
+/**
+ * Place names as plain elements in a pane under the overlays, shown by zoom; a name that would
+ * overlap one already placed is left out (provinces claim room first while they are the main
+ * names, cities once the map is close enough for them).
+ */
 class PlaceNames {
-  private readonly layers: { kind: Place['kind']; layer: L.Marker }[] = []
+  private readonly layers: { place: Place; layer: L.Marker }[] = []
   constructor(
     private readonly map: L.Map,
     places: Place[],
@@ -183,16 +218,29 @@ class PlaceNames {
         keyboard: false,
         icon: L.divIcon({ html: el, className: 'lmap-place-icon', iconSize: [0, 0] }),
       })
-      this.layers.push({ kind: place.kind, layer })
+      this.layers.push({ place, layer })
     }
     map.on('zoomend', this.update)
     this.update()
   }
   readonly update = () => {
     const z = this.map.getZoom()
-    for (const { kind, layer } of this.layers) {
-      const [from, to] = NAME_ZOOMS[kind]
-      const shown = z >= from && z <= to
+    const rank = (kind: Place['kind']) =>
+      kind === 'province' ? (z >= 7 ? 2 : 0) : kind === 'capital' ? 1 : 3
+    const order = [...this.layers].sort((a, b) => rank(a.place.kind) - rank(b.place.kind))
+    const taken: [number, number, number, number][] = []
+    for (const { place, layer } of order) {
+      const [from, to] = NAME_ZOOMS[place.kind]
+      let shown = z >= from && z <= to
+      if (shown) {
+        const p = this.map.project([place.lat, place.lng], z)
+        const size = NAME_SIZES[place.kind]
+        const w = place.name.length * (size + 2) + 10
+        const h = size + 6
+        const box: [number, number, number, number] = [p.x - w / 2, p.y - h / 2, p.x + w / 2, p.y + h / 2]
+        shown = !taken.some((t) => box[0] < t[2] && box[2] > t[0] && box[1] < t[3] && box[3] > t[1])
+        if (shown) taken.push(box)
+      }
       if (shown && !this.map.hasLayer(layer)) layer.addTo(this.map)
       else if (!shown && this.map.hasLayer(layer)) layer.remove()
     }

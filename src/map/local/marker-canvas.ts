@@ -158,10 +158,9 @@ export class MarkerCanvasLayer {
     this.fontFamily = getComputedStyle(container).fontFamily || 'sans-serif'
     map.on('moveend zoomend viewreset resize', this.repaintAll)
     this.place()
-    Object.defineProperty(container, 'lmapMarkerBoxes', {
-      configurable: true,
-      value: () => this.boxes(),
-    })
+    // For tools that look at the map (browser tests, benchmarks): where the markers are, how many.
+    Object.defineProperty(container, 'lmapMarkerBoxes', { configurable: true, value: () => this.boxes() })
+    Object.defineProperty(container, 'lmapMarkerCount', { configurable: true, get: () => this.entries.size })
   }
 
   /** Whether the marker can be drawn here: dragging and labels with markup need their DOM element. */
@@ -257,6 +256,7 @@ export class MarkerCanvasLayer {
     this.levels.clear()
     this.pane.remove()
     delete (this.container as unknown as Record<string, unknown>).lmapMarkerBoxes
+    delete (this.container as unknown as Record<string, unknown>).lmapMarkerCount
   }
 
   /** The view moved or was resized: every canvas is placed and painted again. */

@@ -137,9 +137,12 @@ function worldParts(text: string): { land: Polygon[]; borders: Ring[] } {
   return { land, borders: borderLines.coordinates as Ring[] }
 }
 
+/** Names in the order they claim room on the map: the capital, then larger provinces first. */
 function buildPlaces(provinces: ProvinceOutline[]): Place[] {
+  const size = (p: ProvinceOutline) =>
+    p.code === '11' ? Infinity : Math.max(...p.rings.map((r) => ringCentroid(r).area))
   const places: Place[] = []
-  for (const p of provinces) {
+  for (const p of [...provinces].sort((a, b) => size(b) - size(a))) {
     places.push({ name: p.name, lng: p.label.lng, lat: p.label.lat, kind: 'province' })
     if (p.capital)
       places.push({ name: p.capital.name, lng: p.capital.lng, lat: p.capital.lat, kind: 'capital' })

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildOutlineData, decodeRing, insideRing, insideRings } from './data'
 import { loadOutlines, provinceCodeOf, provinceOutline, type OutlineData, type Polygon } from './index'
-import { paintTile, prepareShapes, BASE_COLORS } from '../local/basemap'
+import { paintTile, prepareShapes, unwrapRing, BASE_COLORS } from '../local/basemap'
 
 let data: OutlineData
 beforeAll(async () => {
@@ -162,6 +162,49 @@ describe('base map tiles', () => {
     expect(r.fills[0]).toBe(`rect ${BASE_COLORS.sea}`)
     expect(r.fills.includes(BASE_COLORS.land)).toBe(land)
     expect(r.segments() > 20).toBe(lines)
+  })
+
+  it.each([
+    {
+      name: 'a ring across the antimeridian runs on past 180°',
+      ring: [
+        [170, 65],
+        [180, 66],
+        [-175, 66],
+        [-178, 64],
+        [179, 64],
+        [170, 65],
+      ],
+      out: [
+        [170, 65],
+        [180, 66],
+        [185, 66],
+        [182, 64],
+        [179, 64],
+        [170, 65],
+      ],
+    },
+    {
+      name: "Antarctica's closing edge along the pole stays",
+      ring: [
+        [-180, -85],
+        [0, -70],
+        [180, -85],
+        [180, -90],
+        [-180, -90],
+        [-180, -85],
+      ],
+      out: [
+        [-180, -85],
+        [0, -70],
+        [180, -85],
+        [180, -90],
+        [-180, -90],
+        [-180, -85],
+      ],
+    },
+  ])('$name', ({ ring, out }) => {
+    expect(unwrapRing(ring as [number, number][])).toEqual(out)
   })
 
   it('without outlines yet a tile is sea, with a grid at street zoom', () => {
