@@ -84,8 +84,8 @@ export const flag = (name: string) => process.argv.slice(2).includes(`--${name}`
 export type Frame = [at: number, gap: number, count: number]
 
 /**
- * Records every frame from now on, with the child count of the element `countOf` selects (0 while
- * there is none). Written as source text: helper names the TypeScript runner adds to functions are
+ * Records every frame from now on, with the count of the element `countOf` selects (0 while there
+ * is none): the markers a local map holds (its `lmapMarkerCount`), else its child count. Written as source text: helper names the TypeScript runner adds to functions are
  * unknown inside the page.
  */
 export async function startFrames(page: Page, countOf = ''): Promise<void> {
@@ -98,7 +98,8 @@ export async function startFrames(page: Page, countOf = ''): Promise<void> {
     const tick = () => {
       const now = performance.now()
       const el = sel ? document.querySelector(sel) : null
-      w.__frames.push([now, now - last, el ? el.childElementCount : 0])
+      const count = el ? (el.lmapMarkerCount ?? el.childElementCount) : 0
+      w.__frames.push([now, now - last, count])
       last = now
       if (!w.__stopFrames) requestAnimationFrame(tick)
     }

@@ -41,8 +41,8 @@ import {
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(repo, '.tmp/bench-home-map')
 const PREFIX = '/__bench/home-map/'
-/** The real home page's marker pane. */
-const PANE = '.vt-page[data-route="pages/index/index"] #bMap .leaflet-marker-pane'
+/** The real home page's map (its markers are counted by the local library). */
+const PANE = '.vt-page[data-route="pages/index/index"] #bMap'
 /** Changes taken for each figure: the ones nearest the size. */
 const WINDOW = 7
 const ROUNDS = Math.max(1, Number(option('rounds') ?? 2) || 2)
@@ -354,7 +354,10 @@ async function realPage(app: AppUnderTest, devices: number) {
     while (Date.now() < deadline) {
       const explain = page.getByRole('button', { name: '确定' })
       if (await explain.isVisible().catch(() => false)) await explain.click().catch(() => {})
-      markers = await page.evaluate((sel) => document.querySelector(sel)?.childElementCount ?? 0, PANE)
+      markers = await page.evaluate(
+        (sel) => (document.querySelector(sel) as { lmapMarkerCount?: number } | null)?.lmapMarkerCount ?? 0,
+        PANE,
+      )
       const idle = await home.locator('[aria-label="刷新"][data-loading="0"]').count()
       if (markers >= devices && idle) break
       await page.waitForTimeout(1000)

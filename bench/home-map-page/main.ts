@@ -168,7 +168,8 @@ async function change(): Promise<ChangeSample> {
 /** Ends the session after checking that every device of the last list has its marker. */
 function stop(): number {
   const s = session!
-  const markers = document.querySelectorAll('#bMap .leaflet-marker-icon').length
+  const map = document.querySelector('#bMap') as { lmapMarkerCount?: number } | null
+  const markers = (map?.lmapMarkerCount ?? 0) + document.querySelectorAll('#bMap .leaflet-marker-icon').length
   s.stop()
   s.dispose()
   session = null
