@@ -7,7 +7,7 @@ import appConfig from '../../vite.config'
 const here = fileURLToPath(new URL('.', import.meta.url))
 const repo = fileURLToPath(new URL('../..', import.meta.url))
 
-export default mergeConfig(
+const config = mergeConfig(
   appConfig,
   defineConfig({
     root: here,
@@ -17,3 +17,7 @@ export default mergeConfig(
     build: { outDir: `${repo}.tmp/bench-home-map`, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   }),
 )
+// The bench page alone, not the app's pages.
+config.build!.rollupOptions = { ...config.build!.rollupOptions, input: `${here}index.html` }
+
+export default config
