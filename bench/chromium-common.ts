@@ -114,3 +114,47 @@ export async function stopFrames(page: Page): Promise<Frame[]> {
   )) as Frame[]
   return frames.slice(1)
 }
+
+/**
+ * Times taps until they are drawn, kept on window[key] as {tapAt, lastChange, drawnAt}: a click
+ * listener (registered before the tap) takes the event time of a tap on `tap` (holding `text`,
+ * when given); a mutation observer on `root` the time of every change and of the frame after it.
+ * "Drawn" is the first frame after the last change.
+ */
+export async function timeTapsUntilDrawn(
+  page: Page,
+  key: string,
+  opts: { tap: string; text?: string; root: string },
+): Promise<void> {
+  await page.evaluate(
+    ([name, tap, text, rootSelector]) => {
+      const root = document.querySelector(rootSelector)
+      if (!root) throw new Error(`${rootSelector} missing`)
+      const state = { tapAt: 0, lastChange: 0, drawnAt: 0 }
+      ;(window as any)[name] = state
+      document.addEventListener(
+        'click',
+        (e) => {
+          const hit = (e.target as Element | null)?.closest?.(tap)
+          if (hit && (!text || hit.textContent?.includes(text))) {
+            state.tapAt = e.timeStamp
+            state.lastChange = 0
+            state.drawnAt = 0
+          }
+        },
+        true,
+      )
+      new MutationObserver(() => {
+        const at = performance.now()
+        state.lastChange = at
+        // A task queued from inside rAF runs once that frame is out.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (state.lastChange === at) state.drawnAt = performance.now()
+          }, 0),
+        )
+      }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
+    },
+    [key, opts.tap, opts.text ?? '', opts.root] as const,
+  )
+}

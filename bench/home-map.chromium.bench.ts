@@ -35,6 +35,7 @@ import {
   startFrames,
   startLargeApp,
   stopFrames,
+  timeTapsUntilDrawn,
   visiblePage,
 } from './chromium-common'
 
@@ -251,8 +252,8 @@ async function benchPage(page: Page, token: string, groups: (number | string)[])
   }
   const ho = sizes.map((size, w) => `~${num(size)}: ${ms(median(inWindow(handOver, w).map((s) => s.ms)), 0)}`)
   console.log(
-    `  the page's side of a change (push, the host's deep watch, two copies of the list), ` +
-      `before and after alike: ${ho.join(', ')}`,
+    `  the page's side of a change (the reply pushed onto the reactive list until the map host ` +
+      `has handed the list to the renderer), either renderer: ${ho.join(', ')}`,
   )
   return total
 }
@@ -264,36 +265,7 @@ async function benchPage(page: Page, token: string, groups: (number | string)[])
  * of the frame after it), at 1× and at 4× CPU slowdown.
  */
 async function tabSwitches(page: Page, cdp: CDPSession, markers: number): Promise<void> {
-  await page.evaluate(() => {
-    const state = { tapAt: 0, lastChange: 0, drawnAt: 0 }
-    ;(window as any).__tabBench = state
-    document.addEventListener(
-      'click',
-      (e) => {
-        const item = (e.target as Element | null)?.closest?.('.vt-tabbar__item')
-        if (item?.textContent?.includes('首页')) {
-          state.tapAt = e.timeStamp
-          state.lastChange = 0
-          state.drawnAt = 0
-        }
-      },
-      true,
-    )
-    new MutationObserver(() => {
-      const at = performance.now()
-      state.lastChange = at
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (state.lastChange === at) state.drawnAt = performance.now()
-        }, 0),
-      )
-    }).observe(document.querySelector('.vt-frame')!, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    })
-  })
+  await timeTapsUntilDrawn(page, '__tabBench', { tap: '.vt-tabbar__item', text: '首页', root: '.vt-frame' })
   const tab = (text: string) => page.locator('.vt-tabbar__item:visible', { hasText: text })
   for (const rate of [1, 4]) {
     const times: number[] = []

@@ -5,6 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp, type AppOptions } from '../server/app'
+import type { MarkerBox } from '../src/map/local/marker-canvas'
 
 export interface AppUnderTest {
   baseUrl: string
@@ -121,15 +122,7 @@ export async function firstSignIn(page: Page, name = 'admin', password = 'Admin@
 }
 
 /** A marker the local map library drew, in page coordinates (its icon box), with its label. */
-export interface DrawnMarker {
-  x: number
-  y: number
-  width: number
-  height: number
-  type?: string
-  imei?: string
-  label: string
-}
+export type DrawnMarker = MarkerBox
 
 /** The markers drawn on the map of a page (the local library paints them; it tells where). */
 export function mapMarkers(page: Page, route: string): Promise<DrawnMarker[]> {
