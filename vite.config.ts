@@ -7,6 +7,8 @@ import { rpxPostcss, rpxTemplate } from './src/shell/rpx-build'
 
 // Vant controls are imported per component, so each page chunk carries only what it uses.
 // Page styles are written in rpx (750rpx = the app frame's width); see src/shell/rpx-build.ts.
+// Three entries: the app, the web host's device map page and the local web page "百度地图".
+const entry = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 export default defineConfig({
   plugins: [rpxTemplate(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -14,11 +16,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
-    // The app, and the local web page "百度地图" (hybrid/html/map.html) beside it.
+    // The app, the device web-map page (apk/map.html) and the local web page "百度地图"
+    // (hybrid/html/map.html) beside it.
     rollupOptions: {
       input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        map: fileURLToPath(new URL('./hybrid/html/map.html', import.meta.url)),
+        app: entry('./index.html'),
+        webmap: entry('./apk/map.html'),
+        map: entry('./hybrid/html/map.html'),
       },
     },
   },

@@ -21,6 +21,9 @@ import { createBrowserLinks } from './links'
 import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
+import { createBrowserClipboard } from './clipboard'
+import { createBrowserApps } from './apps'
+import { createBrowserWebView } from './webview'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -42,5 +45,8 @@ export function createBrowserShell(): Shell {
     consent: createBrowserConsent(),
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
+    clipboard: createBrowserClipboard(),
+    apps: createBrowserApps(),
+    webview: createBrowserWebView(),
   })
 }

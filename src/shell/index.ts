@@ -30,6 +30,9 @@ export interface Shell {
   consent: import('./consent').ConsentService
   location: import('./location').LocationService
   update: import('./update').UpdateService
+  clipboard: import('./clipboard').ClipboardService
+  apps: import('./apps').AppLinkService
+  webview: import('./webview').WebViewService
 }
 
 let current: Shell | undefined

@@ -11,7 +11,7 @@ import L from 'leaflet'
 import type { Icon, Label, Marker } from './overlays'
 
 /** Share of the view painted beyond each edge, so a short drag shows no blank border. */
-const PADDING = 0.15
+const PADDING = 0.05
 /** Beyond the painted area a marker still counts when its icon or label may reach into it. */
 const CULL_MARGIN = 160
 const MAX_PIXEL_RATIO = 2

@@ -13,6 +13,9 @@ import { createTestPermissions, type TestPermissions } from '@/shell/permissions
 import { createTestLinks, type TestLinks } from '@/shell/links'
 import { createTestConsent, type TestConsent } from '@/shell/consent'
 import { createTestUpdate, type TestUpdate } from '@/shell/update'
+import { createTestClipboard, type TestClipboard } from '@/shell/clipboard'
+import { createTestApps, type TestApps } from '@/shell/apps'
+import { createTestWebView, type TestWebView } from '@/shell/webview'
 import type { SystemInfo } from '@/shell/types'
 import { type TestUi, createTestUi } from './ui'
 import { type TestSystem, createTestSystem } from './system'
@@ -42,6 +45,9 @@ export interface TestShell extends Shell {
   consent: TestConsent
   location: TestLocation
   update: TestUpdate
+  clipboard: TestClipboard
+  apps: TestApps
+  webview: TestWebView
 }
 
 export interface TestShellOptions {
@@ -69,6 +75,9 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     consent: createTestConsent(),
     location: createTestLocation(),
     update: createTestUpdate(),
+    clipboard: createTestClipboard(),
+    apps: createTestApps(),
+    webview: createTestWebView(),
   }
   installShell(shell)
   return shell
