@@ -132,7 +132,8 @@ export async function timeTapsUntilDrawn(
     ([name, tap, text, rootSelector]) => {
       const root = document.querySelector(rootSelector)
       if (!root) throw new Error(`${rootSelector} missing`)
-      const state = { tapAt: 0, lastChange: 0, drawnAt: 0 }
+      // Kept beside whatever the page's own probes keep under the same name.
+      const state = Object.assign((window as any)[name] ?? {}, { tapAt: 0, lastChange: 0, drawnAt: 0 })
       ;(window as any)[name] = state
       document.addEventListener(
         'click',
