@@ -377,6 +377,28 @@ describe('editing a vehicle', () => {
     )
   })
 
+  it('a binding takes stored installation photos and keeps them on edit', async () => {
+    const id = await data<number>(post('device/car/add', fullCar()))
+    const free = server.db
+      .prepare(
+        `SELECT id FROM device WHERE office_id = ? AND NOT EXISTS (SELECT 1 FROM device_binding b WHERE b.device_id = device.id) LIMIT 1`,
+      )
+      .get(ORG.hangzhou) as { id: number }
+    const binding = await data<number>(
+      post('device/carRel/add', { carId: id, deviceId: free.id, iImg: PHOTO(1) }),
+    )
+    await data(
+      post('device/carRel/update', {
+        id: binding,
+        carId: id,
+        deviceId: free.id,
+        iImg: `${PHOTO(1)},${PHOTO(2)}`,
+      }),
+    )
+    expect((await data<any>(get('device/carRel/info', { id: binding }))).iimg).toBe(`${PHOTO(1)},${PHOTO(2)}`)
+    await data(post('device/carRel/del', { id: binding }))
+  })
+
   it("refuses a vehicle outside the caller's organisations as missing", async () => {
     memberHolds([ENTRY_PERM.editCar, VEHICLE_SECTIONS.base.edit])
     const id = await data<number>(post('device/car/add', fullCar({ officeId: ORG.ningbo })))

@@ -92,13 +92,13 @@ export const monitorArea: Area = {
       method: 'POST',
       path: 'device/carRel/add',
       perm: [PERM.bindCar, PERM.bindPerson],
-      handler: addBinding,
+      handler: (c) => addBinding(c, api.uploadRoot),
     })
     op({
       method: 'POST',
       path: 'device/carRel/update',
       perm: [PERM.editCarBinding, PERM.editPersonBinding],
-      handler: editBinding,
+      handler: (c) => editBinding(c, api.uploadRoot),
     })
     op({
       method: 'POST',
