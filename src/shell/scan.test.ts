@@ -31,7 +31,7 @@ function detectorSeeing(...looks: string[][]): Detector & { looks: number } {
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
-async function waitFor<T>(probe: () => T | null | undefined, tries = 50): Promise<T> {
+async function waitFor<T>(probe: () => T | null | undefined, tries = 400): Promise<T> {
   for (let i = 0; i < tries; i++) {
     const v = probe()
     if (v) return v

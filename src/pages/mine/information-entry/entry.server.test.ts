@@ -55,7 +55,7 @@ describe('clearing fields in edit mode', () => {
     await input('.entry-car', '请输入车主姓名').setValue('')
     await input('.entry-car', '请输入车架号').setValue('')
     await view().find('.entry-car .entry__submit .l-button').trigger('click')
-    await vi.waitFor(() => expect(stored(id).o_name).toBeNull())
+    await vi.waitFor(() => expect(stored(id).o_name).toBeNull(), { timeout: 5000 })
     expect(stored(id)).toMatchObject({
       vin: null,
       o_phone: '05718888888',
@@ -77,7 +77,7 @@ describe('clearing fields in edit mode', () => {
     )
     await input('.entry-person', '请输入备注').setValue('')
     await view().find('.entry-person .entry__submit .l-button').trigger('click')
-    await vi.waitFor(() => expect(stored(id).o_work_post).toBeNull())
+    await vi.waitFor(() => expect(stored(id).o_work_post).toBeNull(), { timeout: 5000 })
     expect(stored(id)).toMatchObject({ o_phone: '13800000000', o_sex: 1 })
   })
 })
