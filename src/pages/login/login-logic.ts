@@ -121,15 +121,20 @@ export function rememberAccount(
     list.push({ loginName: params.loginName, cid: params.cid ?? '', brand: params.brand ?? '' })
   }
   shell().storage.set('loginList', list)
-  const store = shell().credentials
-  const keep = new Set(list.map((e) => e.loginName))
   const secrets = (async () => {
-    await store.set(params.loginName, params.password)
-    for (const name of await store.names()) {
-      if (!keep.has(name)) await store.remove(name)
-    }
+    await shell().credentials.set(params.loginName, params.password)
+    await keepSecretsOf(list.map((e) => e.loginName))
   })().catch((err) => console.error('updating the secure store failed', err))
   return { list, secrets }
+}
+
+/** Removes from the secure store every password whose name is not among `names`. */
+export async function keepSecretsOf(names: string[]): Promise<void> {
+  const store = shell().credentials
+  const keep = new Set(names)
+  for (const name of await store.names()) {
+    if (!keep.has(name)) await store.remove(name)
+  }
 }
 
 /** The client id to sign in with: the stored one, else the push service's (stored when it comes). */
