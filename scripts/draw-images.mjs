@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { mineImages } from './mine-images.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'imgs')
 const BLUE = '#1A7BFE'
@@ -87,6 +88,7 @@ try {
     await render(page, iconSvg(on), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}@2x.png`))
     await render(page, iconSvg(off), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}1@2x.png`))
   }
+  for (const img of mineImages) await render(page, img.svg, img.width, img.height, 'png', join(root, img.file))
 } finally {
   await browser.close()
 }
