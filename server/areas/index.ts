@@ -9,6 +9,7 @@ import { regionsArea } from './regions'
 import { monitorArea } from './monitor'
 import { monitorLargeArea, largeSeedWanted } from './monitor-large'
 import { listsArea } from './lists'
+import { mineArea } from './mine'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -18,5 +19,6 @@ export const areas: Area[] = [
   regionsArea, // administrative region tree
   monitorArea, // vehicles, people, devices, positions, commands, sharing
   listsArea, // organisation look-ups of the lists and pickers
+  mineArea, // own profile and account, help, feedback, command log of all devices (after monitor)
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]
