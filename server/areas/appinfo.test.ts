@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
-import { createTestShell } from '../../src/shell/testing'
+import { createTestShell } from '../../src/test-support/shell'
 import { getServerNo, type AppVersionInfo } from '../../src/config/componentConfig'
 import { SEED_VERSION } from './appinfo'
 

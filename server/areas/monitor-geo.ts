@@ -1,5 +1,5 @@
 // Distances and headings, the datum of stored positions, and addresses of stored positions.
-import { coordTransform, gpsTransform } from '../../src/_common/public/gpsTransform'
+import { coordTransform, gpsTransform } from '../../src/_common/pure/gpsTransform'
 import { reverseGeocode } from './mapservice'
 
 const R_KM = 6378.137

@@ -5,6 +5,7 @@
 // address on the configured web host is accepted (the address comes from the backend).
 import { DEFAULT_WEB_HOST, webHost } from '@/config/config'
 import { shell } from './index'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 /** What the backend says about the newest version. */
 export interface AppVersionInfo {
@@ -29,9 +30,6 @@ export type UpdateChoice = 'update' | 'later'
 export type UpdateOutcome = 'installing' | 'later' | 'refused'
 
 export const OPTIONAL_UPDATE = 'solicit'
-/** Storage key of the versionCode of an optional update the user declined. */
-export const DECLINED_VERSION_KEY = 'oldVersionCode'
-
 export const UPDATE_TEXTS = {
   title: '发现新版本',
   update: '立即更新',
@@ -90,7 +88,7 @@ function createUpdateService(ask: Ask, install: Install, host: () => string): Up
       const optional = isOptional(info)
       const choice = await ask(info, settings, optional)
       if (choice === 'later' && optional) {
-        shell().storage.set(DECLINED_VERSION_KEY, info.versionCode)
+        shell().storage.set(STORAGE_KEYS.declinedVersion, info.versionCode)
         return 'later'
       }
       const url = acceptedPackageUrl(info.downloadUrl, host())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MonitoredObject } from './components/monitorRecords'
+import type { MonitoredObject } from './monitorRecords'
 import {
   PERSON_KEY,
   STATE_TABS,

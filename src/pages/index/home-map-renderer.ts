@@ -10,8 +10,8 @@ import { createRendererMap } from '@/map/loader'
 import { MAP_DEFAULT_CENTER, MAP_DEFAULT_ZOOM } from '@/map/defaults'
 import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
 import type { MapInstance, MapLibrary, MapMarker, MapPoint } from '@/map/types'
-import { gpsTransform } from '@/_common/public/gpsTransform'
-import { createDeviceMarker, placeOwnPosition, type MarkerPoint } from './map-common'
+import { gpsTransform } from '@/_common/pure/gpsTransform'
+import { createDeviceMarker, placeOwnPosition, type MarkerPoint } from '@/map/common'
 
 /** Wait between a list change and its drawing. */
 export const DRAW_DELAY = 100

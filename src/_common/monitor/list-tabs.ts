@@ -10,7 +10,8 @@ import {
   type DeviceGroup,
   type ListRecord,
   type MonitoredObject,
-} from './components/monitorRecords'
+} from './monitorRecords'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 export type ListKey = 19 | 20
 
@@ -179,9 +180,9 @@ export function parseNotices(data: unknown): { car: string; person: string } | n
 
 /** The organisation the lists are for: the one last chosen, else the user's own; '' when neither. */
 export function storedOfficeId(): Id {
-  const stored = AppUtils.getStorageSync('officeId')
+  const stored = AppUtils.getStorageSync(STORAGE_KEYS.officeId)
   if (stored !== '') return stored
-  const user = AppUtils.getStorageSync('userInfo')
+  const user = AppUtils.getStorageSync(STORAGE_KEYS.userInfo)
   return user && typeof user === 'object' && user.officeId !== undefined ? user.officeId : ''
 }
 

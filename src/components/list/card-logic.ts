@@ -6,7 +6,7 @@ import {
   hasDevices,
   isVehicleType,
   type ListRecord,
-} from './monitorRecords'
+} from '@/_common/monitor/monitorRecords'
 
 /** Permission ids of the "关联设备" button: persons and vehicles. */
 export const BIND_PERMISSION = { person: 42, vehicle: 38 } as const

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { shell } from './index'
-import { createTestShell } from './testing'
+import { shell } from '@/shell'
+import { createTestShell } from './index'
 
 describe('test shell', () => {
   it('installs itself as the current shell, fresh each time', () => {
     const a = createTestShell()
-    a.storage.set('k', 1)
+    a.storage.set('officeId', 1)
     expect(shell()).toBe(a)
     const b = createTestShell()
     expect(shell()).toBe(b)
-    expect(b.storage.get('k')).toBeUndefined()
+    expect(b.storage.get('officeId')).toBeUndefined()
   })
 })
 

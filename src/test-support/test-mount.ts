@@ -2,9 +2,9 @@
 //   createTestShell(); const s = mountShell(); await s.open('/pages/x?id=1'); s.wrapper.find(...)
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { shell } from './index'
-import { asRuntime, parseUrl, type NavigationRuntime, type RuntimePage } from './navigation'
-import ShellRoot from './root/ShellRoot.vue'
+import { shell } from '@/shell'
+import { asRuntime, parseUrl, type NavigationRuntime, type RuntimePage } from '@/shell/navigation'
+import ShellRoot from '@/shell/root/ShellRoot.vue'
 import { installPageGlobals } from '@/page-globals'
 
 export interface MountedShell {

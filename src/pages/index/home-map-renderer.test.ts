@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MapRendererHost } from '@/map/renderer'
-import { gpsTransform } from '@/_common/public/gpsTransform'
+import { gpsTransform } from '@/_common/pure/gpsTransform'
 import { HomeMapView, homeMapRenderer, type HomeRendererPoint } from './home-map-renderer'
-import { createRecordingLibrary, type FakeMap, type RecordingLibrary } from './recording-map-library'
+import {
+  createRecordingLibrary,
+  type FakeMap,
+  type RecordingLibrary,
+} from '@/test-support/recording-map-library'
 
 interface Host extends MapRendererHost {
   calls: [string, unknown][]

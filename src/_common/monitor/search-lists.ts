@@ -1,7 +1,7 @@
 // The search result list's rules: each list's mode, tab and size, the request it sends, the groups
 // it builds from a reply, and the trailing debounce its searches go through.
 import type { Id, LooseRecord } from '@/_common/api/types'
-import { listRecords, type ListRecord, type MonitoredObject } from './components/monitorRecords'
+import { listRecords, type ListRecord, type MonitoredObject } from './monitorRecords'
 import { STATE_TABS, UNBOUND_TAB, type StateTab } from './list-tabs'
 
 /** Search (3), bound objects (1), devices bound to nothing ("2", sent as text). */

@@ -3,9 +3,9 @@
 // `s` are live bindings: the tests read the current ones after each set-up.
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
-import { startTestServer, type TestServer } from '../../../server/testing'
+import { createTestShell, type TestShell } from './shell'
+import { mountShell, type MountedShell } from './test-mount'
+import { startTestServer, type TestServer } from '../../server/testing'
 
 export const NETWORK = '网络异常，请检查网络！'
 

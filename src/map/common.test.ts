@@ -11,7 +11,7 @@ import {
   deviceZIndex,
   placeOwnPosition,
   type MarkerPoint,
-} from './map-common'
+} from './common'
 
 // Columns of the icon rule: alarm first, then the states.
 const COLUMNS: { name: string; fields: MarkerPoint }[] = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ListRecord } from './components/monitorRecords'
+import type { ListRecord } from './monitorRecords'
 import {
   MODE_BOUND,
   MODE_UNBOUND,

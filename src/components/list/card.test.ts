@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import { parseUrl } from '@/shell/navigation'
 import card from './card.vue'
-import type { ListRecord } from './monitorRecords'
+import type { ListRecord } from '@/_common/monitor/monitorRecords'
 
 let shell: TestShell
 let opened: string[]

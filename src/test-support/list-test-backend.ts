@@ -1,6 +1,6 @@
 // Test helper for the list pages: answers backend operations from scripted handlers on the test
 // shell, records every call, and can hold replies back to deliver them in any order.
-import type { TestShell } from '@/shell/testing'
+import type { TestShell } from './shell'
 
 export type Envelope = { code: number | string; msg?: string; data?: unknown }
 type Handler = (data: Record<string, any>) => Envelope | Promise<Envelope>
