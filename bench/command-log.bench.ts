@@ -3,7 +3,7 @@
 // sees a small share and one who sees a few hundred, with the log's indexes and without them.
 // Run: npx tsx bench/command-log.bench.ts
 import { performance } from 'node:perf_hooks'
-import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor-large'
+import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor/large'
 import { startTestServer } from '../server/testing'
 
 const ROWS = 100_000

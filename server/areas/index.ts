@@ -11,7 +11,7 @@ import { dictArea } from './dict'
 import { monitorArea } from './monitor'
 import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
-import { mineArea } from './mine'
+import { helpArea } from './help'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -22,6 +22,6 @@ export const areas: Area[] = [
   dictArea, // dictionaries: feedback types, expenditure categories ...
   monitorArea, // vehicles, people, devices, positions, commands, sharing
   listsArea, // organisation look-ups of the lists and pickers
-  mineArea, // own profile and account, help, feedback, command log of all devices (after monitor)
+  helpArea, // help articles and feedback
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]
