@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_HOST?: string
   /** The web host (https) of agreements, icons and pages, and in production of the service. */
   readonly VITE_WEB_HOST?: string
+  /** The service phone number shown on the about page. */
+  readonly VITE_SERVICE_PHONE?: string
 }
 
 interface ImportMeta {

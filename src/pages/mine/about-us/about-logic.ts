@@ -1,11 +1,6 @@
 // The permission page's rows and when it checks them, and the about page's fixed texts.
-import {
-  ALBUM_PERMISSION,
-  CAMERA_PERMISSION,
-  LOCATION_PERMISSION,
-  PERMISSION_TEXTS,
-} from '@/_common/public/authorizeUtils'
-import { shell } from '@/shell'
+import { appPermission, PERMISSION_GRANTED } from '@/_common/public/appPermission'
+import { ALBUM_PERMISSION, CAMERA_PERMISSION, LOCATION_PERMISSION } from '@/_common/public/authorizeUtils'
 
 export interface PermissionRow {
   permisionID: string
@@ -51,18 +46,8 @@ export const SYSTEM_SETTINGS_PAGE = '/pages/mine/about-us/system-settings'
  * Checks one row on the phone's platform: its answer sets `isHavePower` when it arrives. On a
  * platform that is neither iOS nor Android nothing is checked and the row keeps its state.
  */
-export function checkRow(row: PermissionRow, platform: string): Promise<void> {
-  if (platform !== 'ios' && platform !== 'android') return Promise.resolve()
-  const kind = PERMISSION_TEXTS[row.permisionID]?.kind
-  if (!kind) return Promise.resolve()
-  return shell()
-    .permissions.check(kind)
-    .then(
-      (state) => {
-        row.isHavePower = state === 'granted'
-      },
-      () => {
-        row.isHavePower = false // a permission that cannot be checked counts as not granted
-      },
-    )
+export async function checkRow(row: PermissionRow, platform: string): Promise<void> {
+  if (platform === 'ios') row.isHavePower = await appPermission.judgeIosPermission(row.permisionID)
+  else if (platform === 'android')
+    row.isHavePower = (await appPermission.requestAndroidPermission(row.permisionID)) === PERMISSION_GRANTED
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canCancel, commandLogRequest, commandStatus } from './command-status'
+import { canCancel, commandLogRequest, commandStatus } from './command-log'
 
 describe('command statuses', () => {
   it.each([
