@@ -45,7 +45,17 @@ async function fill(fields: Record<string, string>) {
 describe('leaving the signed-in state', () => {
   beforeEach(() => server.reset())
 
-  const cases = [
+  const cases: {
+    exit: string
+    page: string
+    fields: Record<string, string>
+    sent: { path: string; body: unknown }[]
+    otherPhoneStays: boolean
+    storageKeys: string[]
+    remembered: string[]
+    pushHandlers: number
+    badgeAndNotesCleared: boolean
+  }[] = [
     {
       exit: 'sign-out',
       page: '/pages/mine/setting/index',
