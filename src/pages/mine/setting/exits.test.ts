@@ -180,4 +180,24 @@ describe('leaving the signed-in state', () => {
     expect(shell.storage.get(STORAGE_KEYS.loginToken)).toBe(token)
     expect((await shell.credentials.names()).sort()).toEqual(['admin', 'member'])
   })
+
+  it('when the sign-out after a changed password fails, the page stays and the next tap only signs out', async () => {
+    await signInMember()
+    await server.fault({ path: 'sys/loginout/logout', code: 1001, msg: '退出失败', times: 1 })
+    await s.open('/pages/mine/setting/change-pwd')
+    await fill({ oldPwd: 'Member@123', password: 'Next@1234', surePassword: 'Next@1234' })
+    shell.ui.modalDefault = true
+    await view().find('.l-button').trigger('click')
+    await vi.waitFor(() => expect(shell.ui.toasts.map((t) => t.title)).toContain('退出失败'))
+    expect(routes().at(-1)).toBe('pages/mine/setting/change-pwd')
+    expect(shell.storage.get(STORAGE_KEYS.loginToken)).toBeTruthy()
+    const before = shell.http.requests.length
+    await new Promise((r) => setTimeout(r, 1600)) // the button's own tap block
+    await view().find('.l-button').trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual([LOGIN]))
+    expect(shell.http.requests.slice(before).map((r) => r.url.replace(/^.*\/api\/+/, ''))).toEqual([
+      'sys/loginout/logout',
+    ])
+    expect(shell.storage.keys()).toEqual([])
+  })
 })
