@@ -70,7 +70,10 @@ test('a member renames themself, reads an alarm and a help article, and signs ou
   const article = visiblePage(page, 'pages/mine/help-and-feedback/help-info')
   await article.getByText('1. 确认设备供电正常').waitFor()
   await page.waitForTimeout(300)
-  assert.equal(await page.evaluate(() => (window as { __helpArticleRan?: boolean }).__helpArticleRan), undefined)
+  assert.equal(
+    await page.evaluate(() => (window as { __helpArticleRan?: boolean }).__helpArticleRan),
+    undefined,
+  )
   assert.equal(await article.locator('.rich-text').locator('script, iframe, svg, style').count(), 0)
   await app.screenshot(page, 'mine-help-article')
   await back(page)
