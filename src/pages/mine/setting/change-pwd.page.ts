@@ -15,6 +15,15 @@ export interface PasswordForm {
   surePassword: string
 }
 
+/** The inputs, in their two groups: the old password, then the new one twice. */
+export const PASSWORD_FIELDS: { name: keyof PasswordForm; label: string; placeholder: string }[][] = [
+  [{ name: 'oldPwd', label: '原密码：', placeholder: '请输入原密码' }],
+  [
+    { name: 'password', label: '新密码：', placeholder: '请输入新密码' },
+    { name: 'surePassword', label: '确认新密码：', placeholder: '请再次输入新密码' },
+  ],
+]
+
 export const initialPasswordForm = (): PasswordForm => ({ oldPwd: '', password: '', surePassword: '' })
 
 /** The first failing check, in order; '' when the form may be sent. Passwords are taken as typed. */
