@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_HOST?: string
   /** The service phone number shown on the about page. */
   readonly VITE_SERVICE_PHONE?: string
+  /** The name the app gives itself to Amap (iOS) and Tencent Maps in navigation links (default Vantrel). */
+  readonly VITE_NAV_CLIENT_NAME?: string
 }
 
 interface ImportMeta {

@@ -39,6 +39,7 @@ import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
 import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
+import { registerSharePage } from './share-page'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -143,5 +144,6 @@ export const monitorArea: Area = {
     })
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
+    registerSharePage(api)
   },
 }
