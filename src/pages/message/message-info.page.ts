@@ -7,14 +7,14 @@ export interface AlarmDetailState {
   info: AlarmRecord
 }
 
-export const initialAlarmDetailState = (): AlarmDetailState => ({ info: {} as AlarmRecord })
+export const initialAlarmDetailState = (): AlarmDetailState => ({ info: {} })
 
 export function createAlarmDetailPage(state: AlarmDetailState) {
   return {
     async onLoad(query: PageQuery) {
       try {
         const res = await MessageApi.getMessageInfo({ id: query.id }, true)
-        state.info = res.data ?? ({} as AlarmRecord)
+        state.info = res.data ?? {}
       } catch {
         // the request layer has shown why; the fields read "--"
       }
