@@ -1,11 +1,12 @@
-// Draws the app's own start image and tab-bar icons from the SVG sources below and writes them
-// under public/static/imgs/. Run by hand after changing a drawing: node scripts/draw-images.mjs
+// Draws the app's own start image and tab-bar icons from the SVG sources below, and the
+// office-assistant pictures of office-images.mjs, and writes them under public/static/imgs/. Run by hand after changing a drawing: node scripts/draw-images.mjs
 // (uses Chromium: CHROMIUM_PATH, else /usr/bin/chromium).
 import { chromium } from 'playwright-core'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { mineImages } from './mine-images.mjs'
+import { officeImages } from './office-images.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'imgs')
 const BLUE = '#1A7BFE'
@@ -123,6 +124,8 @@ try {
   for (const [file, drawing] of Object.entries(deviceActions)) {
     await render(page, actionSvg(drawing), ACTION_SIZE, ACTION_SIZE, 'png', join(root, 'shouye', file))
   }
+  for (const [name, { svg, width, height }] of Object.entries(officeImages))
+    await render(page, svg, width, height, 'png', join(root, 'office-assistant', name))
 } finally {
   await browser.close()
 }

@@ -12,6 +12,7 @@ import { monitorArea } from './monitor'
 import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
 import { helpArea } from './help'
+import { officeArea } from './office'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -23,5 +24,6 @@ export const areas: Area[] = [
   monitorArea, // vehicles, people, devices, positions, commands, sharing
   listsArea, // organisation look-ups of the lists and pickers
   helpArea, // help articles and feedback
+  officeArea, // attendance, leave and make-up requests, vehicle-use applications
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]
