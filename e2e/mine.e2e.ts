@@ -18,6 +18,12 @@ const shown = (page: Page, route: string) => visiblePage(page, route).waitFor()
 const navButton = (page: Page) => page.locator('.vt-navbar__button:visible')
 const back = (page: Page) => page.locator('.vt-navbar__back:visible').click()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
+// Pages slide in; a screenshot waits until the move and the loading indicator are over.
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500)
+  await page.getByText('请求中...').waitFor({ state: 'hidden' })
+  await app.screenshot(page, name)
+}
 const tab = (page: Page, text: string) => page.locator('.vt-tabbar__item:visible', { hasText: text }).click()
 
 test('a member renames themself, reads an alarm and a help article, and signs out', async () => {
@@ -29,8 +35,7 @@ test('a member renames themself, reads an alarm and a help article, and signs ou
   const mine = visiblePage(page, 'pages/mine/index')
   await mine.locator('[data-test="mine-name"]', { hasText: '张伟' }).waitFor()
   for (const row of ['帮助与反馈', '关于我们', '设置']) await mine.getByText(row, { exact: true }).waitFor()
-  await page.getByText('请求中...').waitFor({ state: 'hidden' }) // the update check at the tab's load
-  await app.screenshot(page, 'mine-tab')
+  await shot(page, 'mine-tab')
 
   // A new name, typed with blanks around it, shows on the profile and in the header.
   await mine.locator('[data-test="mine-header"]').click()
@@ -42,7 +47,7 @@ test('a member renames themself, reads an alarm and a help article, and signs ou
   await navButton(page).click()
   await page.getByText('姓名修改成功').waitFor()
   await info.locator('[data-test="info-name"]', { hasText: '张伟强' }).waitFor()
-  await app.screenshot(page, 'mine-profile-renamed')
+  await shot(page, 'mine-profile-renamed')
   await back(page)
   await mine.locator('[data-test="mine-name"]', { hasText: '张伟强' }).waitFor()
 
@@ -51,14 +56,14 @@ test('a member renames themself, reads an alarm and a help article, and signs ou
   await page.getByText('告警消息', { exact: true }).click()
   const messages = visiblePage(page, 'pages/message/index')
   await messages.locator('[data-test="message"]').first().waitFor()
-  await app.screenshot(page, 'mine-alarm-messages')
+  await shot(page, 'mine-alarm-messages')
   const first = messages.locator('[data-test="message"]').first()
   const head = (await first.locator('.message__head').innerText()).trim()
   await first.click()
   const detail = visiblePage(page, 'pages/message/message-info')
   await detail.locator('[data-test="alarm-info"]', { hasText: head }).waitFor()
   await detail.getByText('定位位置').waitFor()
-  await app.screenshot(page, 'mine-alarm-detail')
+  await shot(page, 'mine-alarm-detail')
   await back(page)
   await back(page)
 
@@ -75,7 +80,7 @@ test('a member renames themself, reads an alarm and a help article, and signs ou
     undefined,
   )
   assert.equal(await article.locator('.rich-text').locator('script, iframe, svg, style').count(), 0)
-  await app.screenshot(page, 'mine-help-article')
+  await shot(page, 'mine-help-article')
   await back(page)
   await back(page)
 
@@ -83,8 +88,7 @@ test('a member renames themself, reads an alarm and a help article, and signs ou
   await mine.getByText('设置', { exact: true }).click()
   await visiblePage(page, 'pages/mine/setting/index').getByRole('button', { name: '退出账号' }).click()
   await dialog(page).getByText('确定退出账号吗').waitFor()
-  await page.waitForTimeout(400) // the dialog's fade-in
-  await app.screenshot(page, 'mine-sign-out-dialog')
+  await shot(page, 'mine-sign-out-dialog')
   await dialog(page).locator('.van-dialog__confirm').click()
   await shown(page, 'pages/login/index')
   const login = visiblePage(page, 'pages/login/index')
@@ -92,6 +96,6 @@ test('a member renames themself, reads an alarm and a help article, and signs ou
   await login.locator('.login__account-name', { hasText: 'member' }).waitFor()
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vantrel:')))
   assert.ok(!stored.some((k) => /login_token|userInfo/.test(k)), `signed-out storage: ${stored.join(', ')}`)
-  await app.screenshot(page, 'mine-signed-out')
+  await shot(page, 'mine-signed-out')
   await context.close()
 })
