@@ -362,11 +362,11 @@ describe('sign-in timing', () => {
 })
 
 describe('footer', () => {
-  it('the captionless element leads to registration', async () => {
+  it('the entry "注册账号" leads to registration', async () => {
     setUp()
     await s.open('/pages/login/index')
     const link = view().find('.login__register')
-    expect(link.text()).toBe('')
+    expect(link.text()).toBe('注册账号')
     await link.trigger('click')
     await s.flush()
     expect(routes()).toEqual(['pages/login/register'])
