@@ -32,6 +32,13 @@ test('without consent the start page asks first, then agreeing opens sign-in', a
   await dialog.getByRole('button', { name: '同意', exact: true }).click()
   await page.locator('.vt-page[data-route="pages/login/index"]').waitFor()
   await page.getByText('欢迎登录').waitFor()
+
+  // The browser's back button on the sign-in page leaves it as it is.
+  await page.goBack()
+  await page.waitForTimeout(500)
+  assert.equal(await page.getByText('应用已关闭').count(), 0)
+  assert.equal(await topRoute(page), 'pages/login/index')
+  await page.getByPlaceholder('请输入登录账户').fill('admin')
   await context.close()
 })
 
