@@ -398,7 +398,12 @@ describe('parseUrl', () => {
  * A browser history stand-in: entries with depths and a position, and the tab's session record.
  * `reloadOf` hands over the entries and record an earlier load of the app left in the tab.
  */
-function fakeHistory(reloadOf?: ReturnType<typeof fakeHistory>) {
+interface TabSession {
+  readonly entries: { depth: number; url: string }[]
+  readonly length: number
+  readonly saved: SavedPage[] | null
+}
+function fakeHistory(reloadOf?: TabSession) {
   const entries: { depth: number; url: string }[] = reloadOf ? [...reloadOf.entries] : []
   let index = reloadOf ? reloadOf.length - 1 : -1
   let saved: SavedPage[] | null = reloadOf ? reloadOf.saved : null
