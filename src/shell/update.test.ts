@@ -109,7 +109,6 @@ describe('the test prompt', () => {
     sh.update.answer('update')
     expect(await forced).toBe('installing')
     expect(sh.update.installs).toEqual(['https://www.vantrel.cn/download/v406.apk'])
-    expect(sh.update.claimAutomaticCheck()).toBe(true)
-    expect(sh.update.claimAutomaticCheck()).toBe(false)
+    expect(sh.update.prompted).toBe(true)
   })
 })

@@ -43,10 +43,14 @@ export interface UpdateService {
   /** Shows the prompt for an offered version and acts on the answer. */
   offer(info: AppVersionInfo, settings: UpdatePromptSettings): Promise<UpdateOutcome>
   /**
-   * True the first time it is asked in this run of the app, false afterwards: the automatic check
-   * runs once however many pages start it.
+   * Runs an automatic check (`run`) unless one is under way, which the caller then shares, or a
+   * prompt was already shown in this run of the app. A check that ended without a prompt (the
+   * network failed, nothing newer) leaves the next automatic occasion free to check again.
+   * Resolves when the check the caller joined has ended.
    */
-  claimAutomaticCheck(): boolean
+  automaticCheck(run: () => Promise<void>): Promise<void>
+  /** Whether a prompt has been shown in this run of the app. */
+  readonly prompted: boolean
 }
 
 export function isOptional(info: Pick<AppVersionInfo, 'updateType'>): boolean {
@@ -84,9 +88,14 @@ type Ask = (info: AppVersionInfo, settings: UpdatePromptSettings, optional: bool
 type Install = (url: string) => boolean
 
 function createUpdateService(ask: Ask, install: Install, host: () => string): UpdateService {
-  let claimed = false
+  let prompted = false
+  let running: Promise<void> | null = null
   return {
+    get prompted() {
+      return prompted
+    },
     async offer(info, settings) {
+      prompted = true
       const optional = isOptional(info)
       const choice = await ask(info, settings, optional)
       if (choice === 'later' && optional) {
@@ -100,10 +109,16 @@ function createUpdateService(ask: Ask, install: Install, host: () => string): Up
       }
       return 'installing'
     },
-    claimAutomaticCheck() {
-      if (claimed) return false
-      claimed = true
-      return true
+    automaticCheck(run) {
+      if (prompted) return Promise.resolve()
+      if (running) return running
+      const current: Promise<void> = run()
+        .catch((err: unknown) => console.warn('[update] automatic check failed', err))
+        .finally(() => {
+          if (running === current) running = null
+        })
+      running = current
+      return current
     },
   }
 }
@@ -171,7 +186,11 @@ export function createTestUpdate(): TestUpdate {
     () => test.packageHost,
   )
   const test: TestUpdate = {
-    ...service,
+    offer: service.offer,
+    automaticCheck: service.automaticCheck,
+    get prompted() {
+      return service.prompted
+    },
     packageHost: DEFAULT_WEB_HOST,
     offers,
     installs,
