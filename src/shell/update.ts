@@ -1,9 +1,11 @@
 // The app-update prompt and installer. It shows an offered version with its release notes and lets
 // the user update now or, for an optional update, later; "later" remembers the declined version so
 // that the automatic check stops offering it. A phone's installer downloads and installs the
-// package; on the web, installing opens the package address in the browser, and only an https
-// address on the configured web host is accepted (the address comes from the backend).
+// package; on the web, installing opens the package address in the browser, and only an address on
+// the configured web host is accepted (the address comes from the backend): over https, or in a
+// development build, whose web host is the development backend's own origin, over that origin.
 import { DEFAULT_WEB_HOST, webHost } from '@/config/config'
+import { buildMode, type BuildMode } from '@/config/buildMode'
 import { shell } from './index'
 
 /** What the backend says about the newest version. */
@@ -63,8 +65,15 @@ export function configuredWebHost(): string {
   return typeof location === 'undefined' ? '' : location.origin
 }
 
-/** The package address when it may be installed from: https on the web host; otherwise undefined. */
-export function acceptedPackageUrl(url: unknown, host: string = configuredWebHost()): string | undefined {
+/**
+ * The package address when it may be installed from: https on the web host, or in a development
+ * build (`mode` 0) the web host's own origin whatever its scheme; otherwise undefined.
+ */
+export function acceptedPackageUrl(
+  url: unknown,
+  host: string = configuredWebHost(),
+  mode: BuildMode['mode'] = buildMode.mode,
+): string | undefined {
   if (typeof url !== 'string' || !url.trim()) return undefined
   let target: URL
   let allowed: URL
@@ -74,7 +83,9 @@ export function acceptedPackageUrl(url: unknown, host: string = configuredWebHos
   } catch {
     return undefined
   }
-  if (target.protocol !== 'https:' || allowed.protocol !== 'https:') return undefined
+  const secure = target.protocol === 'https:' && allowed.protocol === 'https:'
+  const developmentHost = mode === 0 && (target.protocol === 'http:' || target.protocol === 'https:')
+  if (!secure && !developmentHost) return undefined
   // Credentials in the address could make a foreign host look like ours to the reader.
   if (target.username || target.password) return undefined
   return target.origin === allowed.origin ? target.toString() : undefined
