@@ -2,7 +2,7 @@
 // the browser tests' harness), its sign-in, the UI sign-in, and the figures' arithmetic.
 import type { Page } from 'playwright-core'
 import { firstSignIn, startAppUnderTest, visiblePage, type AppUnderTest } from '../e2e/harness'
-import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor-large'
+import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor/large'
 
 export { LARGE_LOGIN, largePassword }
 

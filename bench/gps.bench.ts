@@ -2,7 +2,7 @@
 // Run: npx tsx bench/gps.bench.ts
 import { performance } from 'node:perf_hooks'
 import { gpsUtils } from '../src/_common/public/gpsUtils'
-import { gpsTransform } from '../src/_common/public/gpsTransform'
+import { gpsTransform } from '../src/_common/pure/gpsTransform'
 
 const N = 1_000_000
 

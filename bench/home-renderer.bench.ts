@@ -51,10 +51,10 @@ async function main() {
     optimizeDeps: { noDiscovery: true, include: [] },
   })
   try {
-    const renderer = await vite.ssrLoadModule('/src/pages/index/components/home-map-renderer.ts')
-    const fake = await vite.ssrLoadModule('/src/pages/index/components/recording-map-library.ts')
-    const common = await vite.ssrLoadModule('/src/pages/index/components/map-common.ts')
-    const gps = await vite.ssrLoadModule('/src/_common/public/gpsTransform.ts')
+    const renderer = await vite.ssrLoadModule('/src/pages/index/home-map-renderer.ts')
+    const fake = await vite.ssrLoadModule('/src/test-support/recording-map-library.ts')
+    const common = await vite.ssrLoadModule('/src/map/common.ts')
+    const gps = await vite.ssrLoadModule('/src/_common/pure/gpsTransform.ts')
 
     const host = { emit() {}, read: () => undefined, destroyed: false }
 

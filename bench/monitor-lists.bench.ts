@@ -1,7 +1,7 @@
 // Monitoring lists of the large organisation (5,000+ devices): seeding time and the time of each
 // list call a page makes, median of several runs. Run: npx tsx bench/monitor-lists.bench.ts
 import { performance } from 'node:perf_hooks'
-import { monitorLargeArea, LARGE_LOGIN, LARGE_ORG_NAME, largePassword } from '../server/areas/monitor-large'
+import { monitorLargeArea, LARGE_LOGIN, LARGE_ORG_NAME, largePassword } from '../server/areas/monitor/large'
 import { startTestServer } from '../server/testing'
 
 const RUNS = 7

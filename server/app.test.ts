@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiError, withMsg, type Area } from './api'
+import { type Area } from './api'
+import { ApiError, withMsg } from './envelope'
 import { buildApp, normaliseUrl } from './app'
 import { ORG } from './seed-data'
 import { startTestServer, type TestServer } from './testing'
@@ -11,6 +12,7 @@ import { startTestServer, type TestServer } from './testing'
 // A small area exercising the framework: a public echo, a gated op, a scoped op, a crash.
 const probe: Area = {
   name: 'probe',
+  prefixes: ['probe/'],
   schema: () => {},
   seed: () => {},
   routes(api) {
@@ -227,6 +229,7 @@ describe('area registration', () => {
   it('refuses the same operation twice', async () => {
     const dup: Area = {
       name: 'dup',
+      prefixes: ['x/'],
       schema: () => {},
       seed: () => {},
       routes: (api) => {
@@ -239,12 +242,68 @@ describe('area registration', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
+  // Areas of a test app: each registers the paths it names under the prefixes it names.
+  const area = (name: string, prefixes: string[], paths: string[] = []): Area => ({
+    name,
+    prefixes,
+    schema: () => {},
+    seed: () => {},
+    routes: (api) => paths.forEach((path) => api.op({ method: 'GET', path, handler: () => name })),
+  })
+
+  it.each([
+    [
+      "a path under another area's prefix",
+      [area('a', ['a/']), area('b', ['b/'], ['a/x'])],
+      /operation a\/x lies under a prefix of area a/,
+    ],
+    [
+      'a path under no prefix at all',
+      [area('a', ['a/'], ['c/x'])],
+      /operation c\/x lies under none of its prefixes/,
+    ],
+    [
+      'a path in a branch that another area owns',
+      [area('a', ['a/'], ['a/b/x']), area('b', ['a/b/'])],
+      /lies under a prefix of area b/,
+    ],
+    [
+      'a leading slash does not hide the owner',
+      [area('a', ['a/']), area('b', ['b/'], ['/a/x'])],
+      /prefix of area a/,
+    ],
+    ['two areas owning one prefix', [area('a', ['a/']), area('b', ['a/'])], /both own the prefix "a\/"/],
+    ['a prefix without its closing slash', [area('a', ['a'])], /prefix "a" must look like/],
+  ])('refuses to start with %s', async (_what, areas, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-owner-'))
+    await expect(buildApp({ dataDir: dir, areas })).rejects.toThrow(message)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it("lets an area own a branch inside another area's prefix", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-owner-'))
+    const app = await buildApp({
+      dataDir: dir,
+      areas: [area('outer', ['a/'], ['a/x', '/a/bc']), area('inner', ['a/b/'], ['a/b/x'])],
+    })
+    expect(app.vantrelOperations).toEqual([
+      { method: 'GET', path: 'a/x', area: 'outer' },
+      { method: 'GET', path: 'a/bc', area: 'outer' },
+      { method: 'GET', path: 'a/b/x', area: 'inner' },
+    ])
+    const r = await app.inject({ method: 'GET', url: '/api/a/b/x' })
+    expect(r.statusCode).toBe(200)
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
   it('seeds an area added to an existing data folder, and only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantrel-seed-'))
     const dbPath = join(dir, 'v.db')
     let seeded = 0
     const late: Area = {
       name: 'late',
+      prefixes: [],
       schema: (db) => db.exec('CREATE TABLE IF NOT EXISTS late_t (id INTEGER PRIMARY KEY)'),
       seed: (db) => {
         seeded++

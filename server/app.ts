@@ -7,11 +7,6 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import {
-  ApiError,
-  CODES,
-  MSG,
-  OpResult,
-  ok,
   type Api,
   type Area,
   type OpContext,
@@ -21,9 +16,11 @@ import {
   type Settings,
   type SmsSender,
 } from './api'
+import { ApiError, CODES, MSG, OpResult, ok } from './envelope'
 import { areas as defaultAreas } from './areas/index'
 import { openDb, prepareDb, seededRandom, wipeDb, formatTime, type Db } from './db'
 import { FaultSwitch, parseFault } from './faults'
+import { PathOwners, bareOpPath } from './ownership'
 import { PushHub, registerPushRoutes, isClientId } from './push'
 import { DEFAULT_TOKEN_TTL_MS, resolveSession } from './session'
 import { findStatic, sendFile } from './static'
@@ -33,7 +30,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The backend's database (scripts and tests reach it here). */
     vantrelDb: Db
+    /** Every /api/ operation registered, with its method and owning area (the contract test reads it). */
+    vantrelOperations: readonly RegisteredOperation[]
   }
+}
+
+export interface RegisteredOperation {
+  method: 'GET' | 'POST'
+  /** As the app sends it after the base, without a leading '/' (e.g. 'device/list'). */
+  path: string
+  area: string
 }
 
 export interface AppOptions {
@@ -101,10 +107,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   let clockOffset = 0
   const now = () => baseNow() + clockOffset
 
+  const areaList = [...(opts.areas ?? defaultAreas), ...(opts.extraAreas ?? [])]
+  // Checked before anything is created or served: an area owns its prefixes, and only its own.
+  const owners = new PathOwners(areaList)
   mkdirSync(opts.dataDir, { recursive: true })
   const uploadRoot = join(opts.dataDir, 'upload')
   const db: Db = openDb(opts.dbPath ?? ':memory:')
-  const areaList = [...(opts.areas ?? defaultAreas), ...(opts.extraAreas ?? [])]
   const seedCtx = () => ({ now: now(), dataDir: opts.dataDir, random: seededRandom })
   prepareDb(db, areaList, seedCtx())
 
@@ -178,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // --- operations -----------------------------------------------------------------------
   const methodsByPath = new Map<string, Set<string>>()
+  const operations: RegisteredOperation[] = []
 
   const makeCtx = (req: FastifyRequest, reply: FastifyReply, s: SessionUser | null): OpContext => {
     const query = (isPlainObject(req.query) ? { ...req.query } : {}) as Params
@@ -217,8 +226,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   }
 
-  const op = (def: OpDef) => {
-    const url = '/api/' + def.path.replace(/^\/+/, '')
+  const op = (area: string, def: OpDef) => {
+    owners.check(area, def.path)
+    const url = '/api/' + bareOpPath(def.path)
     const m = def.method.toUpperCase()
     const methods = m === 'ANY' ? ['GET', 'POST'] : [m]
     const perms = def.perm === undefined ? [] : Array.isArray(def.perm) ? def.perm : [def.perm]
@@ -229,6 +239,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         throw new Error(`operation ${def.path}: method ${def.method}`)
       if (known.has(method)) throw new Error(`operation registered twice: ${method} ${url}`)
       known.add(method)
+      operations.push({ method: method as RegisteredOperation['method'], path: bareOpPath(def.path), area })
       app.route({
         method,
         url,
@@ -245,8 +256,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   }
 
-  const api: Api = { op, app, db, push, now, testMode, sms, settings }
-  for (const a of areaList) a.routes(api)
+  try {
+    for (const a of areaList) {
+      const api: Api = { op: (def) => op(a.name, def), app, db, push, now, testMode, sms, settings }
+      a.routes(api)
+    }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  app.decorate('vantrelOperations', operations)
 
   registerUpload(app, { uploadRoot, now, session, publicUrl: opts.publicUrl })
   registerPushRoutes(app, push, session)

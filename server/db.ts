@@ -1,9 +1,26 @@
 // The embedded database: opening, the per-area schema and seed runs, and the date texts that
 // the app exchanges ("yyyy-MM-dd hh:mm:ss", server local time).
 import Database from 'better-sqlite3'
-import type { Area, SeedContext } from './api'
 
 export type Db = Database.Database
+
+export interface SeedContext {
+  /** Clock at seeding time; seeds place their dates relative to it. */
+  now: number
+  dataDir: string
+  /** A deterministic pseudo-random source per label, so seeds stay reproducible. */
+  random(label: string): () => number
+}
+
+/** What seeding needs of an area (the full contract is `Area` in api.ts). */
+export interface SeededArea {
+  /** Also the key that records the area as seeded: renaming an area seeds it again. */
+  name: string
+  /** Creates the area's tables; runs on every start, so it must be idempotent. */
+  schema(db: Db): void
+  /** Inserts everything the area's pages need; runs once per data folder, in one transaction. */
+  seed(db: Db, ctx: SeedContext): void
+}
 
 export function openDb(path: string): Db {
   const db = new Database(path)
@@ -18,7 +35,7 @@ const META = `CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value T
  * Creates every area's tables and seeds each area once. An area added later is seeded on an
  * existing data folder too, because seeding is recorded per area.
  */
-export function prepareDb(db: Db, areas: readonly Area[], ctx: SeedContext): void {
+export function prepareDb(db: Db, areas: readonly SeededArea[], ctx: SeedContext): void {
   db.exec(META)
   for (const a of areas) a.schema(db)
   const seeded = db.prepare(`SELECT 1 FROM app_meta WHERE key = ?`)

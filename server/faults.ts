@@ -1,7 +1,7 @@
 // The test-only fault switch: makes a named operation fail the way real networks and backends
 // fail (HTTP status, delay, malformed or empty body, dropped connection, a given envelope code).
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, CODES, MSG } from './api'
+import { ApiError, CODES, MSG } from './envelope'
 
 export interface FaultSpec {
   /** Operation path as the app names it ('sys/loginout/login', 'file/batchUpload'). */

@@ -1,7 +1,7 @@
 // Reading request fields: values arrive as query texts or JSON values, so every reader coerces
 // and refuses with a message for the user rather than letting odd input reach SQL.
-import { ApiError, CODES, type Params } from './api'
-import type { Db } from './db'
+import { type Params } from './api'
+import { ApiError, CODES } from './envelope'
 
 const bad = (msg: string): never => {
   throw new ApiError(CODES.BAD_REQUEST, msg)
@@ -72,46 +72,4 @@ export function idList(p: Params, key: string, opts: { required?: string; max?: 
 /** One value out of a fixed list (sort columns, filters): anything else gives the default. */
 export function pick<T extends string>(value: unknown, allowed: readonly T[], def: T): T {
   return allowed.includes(value as T) ? (value as T) : def
-}
-
-export interface Paging {
-  current: number
-  size: number
-  offset: number
-}
-
-/** `current` from 1 and `size`; the app asks for "all rows" with a very large size. */
-export function paging(p: Params, defSize = 10): Paging {
-  const current = Math.max(1, int(p, 'current', { min: 1, label: '页码' }) ?? 1)
-  const size = Math.min(100000, Math.max(1, int(p, 'size', { min: 1, label: '每页条数' }) ?? defSize))
-  return { current, size, offset: (current - 1) * size }
-}
-
-export interface PageResult<T> {
-  records: T[]
-  total: number
-  size: number
-  current: number
-  pages: number
-}
-
-export function pageResult<T>(records: T[], total: number, pg: Paging): PageResult<T> {
-  return { records, total, size: pg.size, current: pg.current, pages: Math.ceil(total / pg.size) }
-}
-
-/**
- * One page of a query. `from` is the FROM/JOIN/WHERE tail written in code (with `?` slots), and
- * `orderBy` likewise; only `params` carry request values.
- */
-export function queryPage<T>(
-  db: Db,
-  q: { select: string; from: string; params?: unknown[]; orderBy: string },
-  pg: Paging,
-): PageResult<T> {
-  const params = q.params ?? []
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${q.from}`).get(...params) as { n: number }).n
-  const records = db
-    .prepare(`SELECT ${q.select} ${q.from} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
-    .all(...params, pg.size, pg.offset) as T[]
-  return pageResult(records, total, pg)
 }

@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import { CODES, MSG, ok } from './api'
-import type { SessionUser } from './api'
+import { CODES, MSG, ok } from './envelope'
+import type { SessionUser } from './session'
 import type { Db } from './db'
 
 /** A push event's data: the notification texts and the payload that the app routes on. */

@@ -1,7 +1,22 @@
 // Login sessions. Only a hash of each token is stored, so a copy of the database opens no login.
 import { createHash, randomBytes } from 'node:crypto'
-import type { SessionUser } from './api'
 import type { Db } from './db'
+
+/** The signed-in caller as every non-public operation sees it. */
+export interface SessionUser {
+  id: number
+  loginName: string
+  name: string
+  officeId: number
+  roleId: number
+  deptId: number | null
+  /** Ids of the caller's organisation and all organisations below it. */
+  scopeIds: number[]
+  /** Permission-menu ids of the caller's role. */
+  perms: Set<number>
+  /** Hash of the token of this call (to end this session only). */
+  tokenHash: string
+}
 
 export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
 

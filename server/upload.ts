@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, promises as fsp } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, CODES, MSG, ok, type SessionUser } from './api'
+import type { SessionUser } from './session'
+import { ApiError, CODES, MSG, ok } from './envelope'
 
 export const UPLOAD_PATHS = ['/upload/file/batchUpload', '/api/download/file/batchUpload']
 export const FILES_PREFIX = '/files/'

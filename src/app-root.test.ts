@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestShell } from '@/shell/testing'
+import { createTestShell } from '@/test-support/shell'
 import { installRootHandlers, openFirstPage, rootHooks } from './app-root'
 
 describe('root handlers', () => {

@@ -1,13 +1,15 @@
 // Every backend area, in seeding order (later areas may refer to rows of earlier ones).
-// To add an area: write server/areas/<name>.ts exporting an `Area`, then add one line here.
+// To add an area: a folder server/areas/<name>/ whose index.ts exports its `Area`, then one line
+// here (docs/ARCHITECTURE.md, "Adding a backend area").
 import type { Area } from '../api'
 import { sysArea } from './sys'
 import { messagesArea } from './messages'
 import { mapserviceArea } from './mapservice'
 import { appinfoArea } from './appinfo'
 import { regionsArea } from './regions'
+import { dictArea } from './dict'
 import { monitorArea } from './monitor'
-import { monitorLargeArea, largeSeedWanted } from './monitor-large'
+import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
 
 export const areas: Area[] = [
@@ -16,6 +18,7 @@ export const areas: Area[] = [
   mapserviceArea, // reverse geocoding for the local map library
   appinfoArea, // newest app version for the update check
   regionsArea, // administrative region tree
+  dictArea, // dictionaries: feedback types, expenditure categories ...
   monitorArea, // vehicles, people, devices, positions, commands, sharing
   listsArea, // organisation look-ups of the lists and pickers
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices

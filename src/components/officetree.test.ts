@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/pages/index/list-test-backend'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
 import officetree from './officetree.vue'
 
 vi.mock('vant/es/popup/style/index', () => ({}))

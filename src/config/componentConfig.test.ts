@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import type { HttpRequest } from '@/shell'
 import type { SystemInfo } from '@/shell/types'
 import { appUpdate, appUpdateColor, appUpdateIcon, getServerNo, type AppVersionInfo } from './componentConfig'

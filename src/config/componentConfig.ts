@@ -4,7 +4,8 @@ import { ManagementApi } from '@/_common/api/management'
 import { AppUtils } from '@/_common/public/AppUtils'
 import { l_modal } from '@/_common/lib/modal'
 import { shell } from '@/shell'
-import { DECLINED_VERSION_KEY, isOptional, type AppVersionInfo } from '@/shell/update'
+import { isOptional, type AppVersionInfo } from '@/shell/update'
+import { STORAGE_KEYS } from './storage-keys'
 
 export type { AppVersionInfo } from '@/shell/update'
 
@@ -67,7 +68,7 @@ function checkServer(
       if (res.code !== 1000) return
       const info = toVersionInfo(res.data)
       if (!manual && isOptional(info)) {
-        const declined = AppUtils.getStorageSync(DECLINED_VERSION_KEY)
+        const declined = AppUtils.getStorageSync(STORAGE_KEYS.declinedVersion)
         // Loose on purpose: storage may hold the code as text, the reply as a number.
         if (declined !== '' && declined == info.versionCode) return
       }

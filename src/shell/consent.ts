@@ -1,13 +1,12 @@
 // Telling the shell that the user consented to the privacy policy. The shell keeps the answer apart
 // from the app's key-value storage (clearing that at sign-out does not take it back), as a phone's
 // shell keeps its own privacy flag.
+import { DEVICE_KEYS } from '@/config/storage-keys'
 
 export interface ConsentService {
   agree(): void
   agreed(): boolean
 }
-
-export const CONSENT_KEY = 'vantrel.privacyConsent'
 
 export function createBrowserConsent(
   store: Pick<Storage, 'getItem' | 'setItem'> | undefined = typeof localStorage === 'undefined'
@@ -19,7 +18,7 @@ export function createBrowserConsent(
     agree() {
       agreed = true
       try {
-        store?.setItem(CONSENT_KEY, '1')
+        store?.setItem(DEVICE_KEYS.privacyConsent, '1')
       } catch {
         // storage refused (private window): the answer holds for this run
       }
@@ -27,7 +26,7 @@ export function createBrowserConsent(
     agreed() {
       if (agreed) return true
       try {
-        return store?.getItem(CONSENT_KEY) === '1'
+        return store?.getItem(DEVICE_KEYS.privacyConsent) === '1'
       } catch {
         return false
       }

@@ -9,7 +9,7 @@ import {
   prepareRequest,
   resolveUrl,
 } from './http'
-import { createTestShell } from './testing'
+import { createTestShell } from '@/test-support/shell'
 import type { HttpRequest } from './types'
 
 interface Seen {

@@ -35,3 +35,42 @@ export function usePage(): RuntimePage {
   if (!page) throw new Error('usePage() called outside a page')
   return page
 }
+
+/** The page hooks a page controller may answer; each one it has is registered on the page. */
+export interface PageHooks {
+  onLoad?(query: PageQuery): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onNavigationBarButtonTap?(e: { index: number; text: string }): unknown
+  onBackPress?(e: { from: 'backbutton' }): boolean | void
+  onPageScroll?(e: { scrollTop: number }): unknown
+}
+
+const HOOKS: { [K in keyof Required<PageHooks>]: (fn: NonNullable<PageHooks[K]>) => void } = {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onNavigationBarButtonTap,
+  onBackPress,
+  onPageScroll,
+}
+
+/**
+ * Registers a page controller's hooks from the page's `<script setup>`; a page's logic lives in a
+ * plain module and its component calls `bindPageHooks(createXPage(state))` once.
+ */
+export function bindPageHooks(controller: PageHooks): void {
+  for (const name of Object.keys(HOOKS) as (keyof PageHooks)[]) {
+    const fn = controller[name]
+    if (typeof fn === 'function')
+      (HOOKS[name] as (f: unknown) => void)((...args: unknown[]) =>
+        (fn as (...a: unknown[]) => unknown).apply(controller, args),
+      )
+  }
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CLIENT_ID_KEY, createBrowserPush, parsePushMessage, type PushEvent } from './push'
+import { createBrowserPush, parsePushMessage, type PushEvent } from './push'
 import { createPushBanners } from './push-banner'
+import { DEVICE_KEYS } from '@/config/storage-keys'
 
 class FakeEventSource {
   static CLOSED = 2
@@ -23,7 +24,7 @@ class FakeEventSource {
 
 function memoryIds(initial?: string) {
   const m = new Map<string, string>()
-  if (initial) m.set(CLIENT_ID_KEY, initial)
+  if (initial) m.set(DEVICE_KEYS.pushClientId, initial)
   return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), m }
 }
 
@@ -65,7 +66,7 @@ describe('browser push', () => {
     expect(await push.getClientId()).toBe('cid0123456789abcd')
     expect(fetchFn).toHaveBeenCalledTimes(1)
     expect(fetchFn.mock.calls[0]).toEqual(['http://backend.test/push/clientId'])
-    expect(ids.m.get(CLIENT_ID_KEY)).toBe('cid0123456789abcd')
+    expect(ids.m.get(DEVICE_KEYS.pushClientId)).toBe('cid0123456789abcd')
   })
 
   it.each([

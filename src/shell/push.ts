@@ -6,6 +6,7 @@
 // where the user allowed them; tests use the scriptable one.
 import { createPushBanners, type PushBanners } from './push-banner'
 import { shell } from './index'
+import { DEVICE_KEYS, STORAGE_KEYS } from '@/config/storage-keys'
 
 export interface PushMessage {
   title?: string
@@ -59,8 +60,6 @@ export function parsePushMessage(text: string): PushMessage | undefined {
 
 // ------------------------------------------------------------------------------------------ browser
 
-export const CLIENT_ID_KEY = 'vantrel.push.clientId'
-
 export interface BrowserPushOptions {
   /** Base of the push channel (default: VITE_PUSH_BASE, else this origin): "/push/clientId", "/push/stream". */
   base?: string
@@ -86,7 +85,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
   const getToken =
     opts.getToken ??
     (() => {
-      const token = shell().storage.get('login_token')
+      const token = shell().storage.get(STORAGE_KEYS.loginToken)
       return typeof token === 'string' ? token : ''
     })
   let banners = opts.banners
@@ -101,7 +100,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
   const storedId = (): string | undefined => {
     if (cid) return cid
     try {
-      const id = idStore?.getItem(CLIENT_ID_KEY)
+      const id = idStore?.getItem(DEVICE_KEYS.pushClientId)
       if (id && CLIENT_ID_RE.test(id)) cid = id
     } catch {
       // storage refused: ask the channel for one
@@ -120,7 +119,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
       if (!res.ok || typeof id !== 'string' || !CLIENT_ID_RE.test(id)) throw new Error('getClientId:fail')
       cid = id
       try {
-        idStore?.setItem(CLIENT_ID_KEY, id)
+        idStore?.setItem(DEVICE_KEYS.pushClientId, id)
       } catch {
         // kept for this run only
       }

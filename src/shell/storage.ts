@@ -57,7 +57,7 @@ export function decodeValue(raw: string): unknown {
   return v
 }
 
-export function createKeyValueStorage(raw: RawStore, prefix = STORAGE_PREFIX): StorageService {
+export function createKeyValueStorage(raw: RawStore, prefix = STORAGE_PREFIX): StorageService<string> {
   const own = () => raw.rawKeys().filter((key) => key.startsWith(prefix))
   return {
     get(key) {
@@ -108,10 +108,10 @@ export function webRawStore(store: Storage = localStorage): RawStore {
   }
 }
 
-export function createBrowserStorage(store: Storage = localStorage): StorageService {
+export function createBrowserStorage(store: Storage = localStorage): StorageService<string> {
   return createKeyValueStorage(webRawStore(store))
 }
 
-export function createMemoryStorage(): StorageService {
+export function createMemoryStorage(): StorageService<string> {
   return createKeyValueStorage(memoryRawStore())
 }

@@ -1,5 +1,7 @@
 // The app shell's service contracts. Every service has a browser implementation and a scriptable
-// one for tests (see testing.ts); app code reaches the current one through `shell()` (index.ts).
+// one for tests (src/test-support/shell/); app code reaches the current one through `shell()`
+// (index.ts).
+import type { StorageKey } from '@/config/storage-keys'
 
 /** A query as the page receives it: keys and values decoded, exactly as they were sent. */
 export type PageQuery = Record<string, string>
@@ -85,11 +87,14 @@ export interface UiService {
   showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
 }
 
-/** Synchronous key-value storage; structured values come back as they were stored. */
-export interface StorageService {
-  get(key: string): unknown // undefined when missing
-  set(key: string, value: unknown): void
-  remove(key: string): void
+/**
+ * Synchronous key-value storage; structured values come back as they were stored. The app's shell
+ * takes only the keys of its list (src/config/storage-keys.ts); `keys()` lists whatever is stored.
+ */
+export interface StorageService<K extends string = StorageKey> {
+  get(key: K): unknown // undefined when missing
+  set(key: K, value: unknown): void
+  remove(key: K): void
   clear(): void
   keys(): string[]
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createTestShell, type TestShell } from './testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import { acceptedPackageUrl, createBrowserUpdate, type AppVersionInfo, type UpdateOutcome } from './update'
 
 const HOST = 'https://www.vantrel.cn'

@@ -7,6 +7,7 @@
 import { DEFAULT_WEB_HOST, webHost } from '@/config/config'
 import { buildMode, type BuildMode } from '@/config/buildMode'
 import { shell } from './index'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 /** What the backend says about the newest version. */
 export interface AppVersionInfo {
@@ -31,9 +32,6 @@ export type UpdateChoice = 'update' | 'later'
 export type UpdateOutcome = 'installing' | 'later' | 'refused'
 
 export const OPTIONAL_UPDATE = 'solicit'
-/** Storage key of the versionCode of an optional update the user declined. */
-export const DECLINED_VERSION_KEY = 'oldVersionCode'
-
 export const UPDATE_TEXTS = {
   title: '发现新版本',
   update: '立即更新',
@@ -110,7 +108,7 @@ function createUpdateService(ask: Ask, install: Install, host: () => string): Up
       const optional = isOptional(info)
       const choice = await ask(info, settings, optional)
       if (choice === 'later' && optional) {
-        shell().storage.set(DECLINED_VERSION_KEY, info.versionCode)
+        shell().storage.set(STORAGE_KEYS.declinedVersion, info.versionCode)
         return 'later'
       }
       const url = acceptedPackageUrl(info.downloadUrl, host())

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestShell, createNodeUploadClient, multipartBody } from './testing'
+import { createTestShell, createNodeUploadClient, multipartBody } from '@/test-support/shell'
 import { createFetchUploadClient, mimeFor, UPLOAD_TIMEOUT } from './upload'
 
 interface Part {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import { startTestServer, type FaultSpec, type TestServer } from '../../../server/testing'
 import { BATCH_UPLOAD, fileUpload, filesUpload, toFileItem } from './fileRequest'
 

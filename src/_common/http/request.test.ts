@@ -2,7 +2,7 @@
 // The request road against the development backend, with its fault switch standing in for failing
 // networks and backends.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import type { HttpResponse } from '@/shell'
 import { startTestServer, type FaultSpec, type TestServer } from '../../../server/testing'
 import { Request } from './request'

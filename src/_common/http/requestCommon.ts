@@ -4,6 +4,7 @@ import { shell } from '@/shell'
 import type { StorageService } from '@/shell'
 import { AppUtils } from '@/_common/public/AppUtils'
 import { l_modal } from '@/_common/lib/modal'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
@@ -20,7 +21,7 @@ export function getUpload({ module }: { module: string }): string {
  * without a token the caller's members are dropped too, and only `client_type` is sent.
  */
 export function commonHeader(header: Record<string, string> = {}): Record<string, string> {
-  const token = AppUtils.getStorageSync('login_token')
+  const token = AppUtils.getStorageSync(STORAGE_KEYS.loginToken)
   const out: Record<string, string> = token ? { ...header, token: String(token) } : {}
   out.client_type = 'app'
   return out
@@ -32,7 +33,7 @@ export function commonHeader(header: Record<string, string> = {}): Record<string
  * must not end the login now stored, nor clear what sign-out kept.
  */
 export function isCurrentLogin(token: string): boolean {
-  const stored = AppUtils.getStorageSync('login_token')
+  const stored = AppUtils.getStorageSync(STORAGE_KEYS.loginToken)
   return (stored ? String(stored) : '') === token
 }
 
@@ -54,7 +55,7 @@ function alreadyEnding(): boolean {
   if (!ending) return false
   const storage = shell().storage
   if (storage !== ending.storage) return false
-  const token = storage.get('login_token')
+  const token = storage.get(STORAGE_KEYS.loginToken)
   return !token || token === ending.token
 }
 
@@ -62,7 +63,7 @@ function alreadyEnding(): boolean {
 export function setTokenOverdue(reply: unknown): void {
   if (alreadyEnding()) return
   const storage = shell().storage
-  const current = { storage, token: storage.get('login_token') }
+  const current = { storage, token: storage.get(STORAGE_KEYS.loginToken) }
   ending = current
   const field = AppUtils.getConfig('request.err_field')
   const msg = isRecord(reply) ? reply[field] : undefined

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import type { StorageKey } from '@/config/storage-keys'
 import { AppUtils, l_utils } from './AppUtils'
 
 let sh: TestShell
@@ -10,17 +11,17 @@ beforeEach(() => {
 
 describe('storage through l_utils', () => {
   // Each case: writes in order (a text key with a value, or a record of pairs), then what reads back.
-  type Write = [string, unknown] | [Record<string, unknown>]
-  it.each<[string, Write[], string, unknown]>([
+  type Write = [StorageKey, unknown] | [Partial<Record<StorageKey, unknown>>]
+  it.each<[string, Write[], StorageKey, unknown]>([
     ['missing key', [], 'regions', ''],
-    ['a value', [['alarmCnt', 5]], 'alarmCnt', 5],
+    ['a value', [['changeDevice', 5]], 'changeDevice', 5],
     [
       '0 under a text key keeps the old value',
       [
-        ['alarmCnt', 5],
-        ['alarmCnt', 0],
+        ['changeDevice', 5],
+        ['changeDevice', 0],
       ],
-      'alarmCnt',
+      'changeDevice',
       5,
     ],
     [
@@ -32,7 +33,7 @@ describe('storage through l_utils', () => {
       'login_token',
       'T1',
     ],
-    ['false under a text key writes nothing', [['flag', false]], 'flag', ''],
+    ['false under a text key writes nothing', [['isAgreePrivacy', false]], 'isAgreePrivacy', ''],
     [
       'null under a text key writes nothing',
       [
@@ -61,9 +62,14 @@ describe('storage through l_utils', () => {
       [],
     ],
     ['an empty record is stored and read back', [['userInfo', {}]], 'userInfo', {}],
-    ['record form stores 0, which reads as ""', [['alarmCnt', 5], [{ alarmCnt: 0 }]], 'alarmCnt', ''],
-    ['record form stores every pair', [[{ a: 1, b: 'x' }]], 'b', 'x'],
-    ['a stored false reads as ""', [[{ flag: false }]], 'flag', ''],
+    [
+      'record form stores 0, which reads as ""',
+      [['changeDevice', 5], [{ changeDevice: 0 }]],
+      'changeDevice',
+      '',
+    ],
+    ['record form stores every pair', [[{ changeDevice: 1, officeId: 'x' }]], 'officeId', 'x'],
+    ['a stored false reads as ""', [[{ isAgreePrivacy: false }]], 'isAgreePrivacy', ''],
   ])('%s', (_name, writes, key, expected) => {
     for (const w of writes) {
       if (w.length === 2) AppUtils.setStorageSync(w[0], w[1])
@@ -73,12 +79,12 @@ describe('storage through l_utils', () => {
   })
 
   it('the record form really writes the false values to the storage', () => {
-    sh.storage.set('alarmCnt', 5)
-    AppUtils.setStorageSync({ alarmCnt: 0, noticeCnt: '' })
-    expect(sh.storage.get('alarmCnt')).toBe(0)
-    expect(sh.storage.get('noticeCnt')).toBe('')
+    sh.storage.set('changeDevice', 5)
+    AppUtils.setStorageSync({ changeDevice: 0, officeId: '' })
+    expect(sh.storage.get('changeDevice')).toBe(0)
+    expect(sh.storage.get('officeId')).toBe('')
     AppUtils.setStorageSync()
-    expect(sh.storage.keys().sort()).toEqual(['alarmCnt', 'noticeCnt'])
+    expect(sh.storage.keys().sort()).toEqual(['changeDevice', 'officeId'])
   })
 
   it('getLoginToken reads login_token with the same rule', () => {

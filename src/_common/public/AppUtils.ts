@@ -1,9 +1,10 @@
 // The app's utility object `l_utils`: the pure helpers of Utils plus storage with the app's
 // truthiness rules, the configuration look-up and thin wrappers over the shell.
 import { getConfig } from '@/config/config'
+import { STORAGE_KEYS, type StorageKey } from '@/config/storage-keys'
 import { shell } from '@/shell'
 import type { BusHandler, StackPage, SystemInfo } from '@/shell'
-import { Utils, type AnyRecord } from './Utils'
+import { Utils } from './Utils'
 
 export interface HeaderMes {
   windowHeight: number
@@ -25,7 +26,7 @@ export class AppUtils extends Utils {
    * A missing key, or one holding false, 0 or the empty text (null/NaN likewise), reads as "";
    * the caller supplies its own default. An empty list or record is a value and comes back as is.
    */
-  static getStorageSync(key: string): any {
+  static getStorageSync(key: StorageKey): any {
     const value = shell().storage.get(key)
     return value ? value : ''
   }
@@ -34,17 +35,17 @@ export class AppUtils extends Utils {
    * With a text key a false value writes nothing, so the key keeps what it held; with a record
    * of pairs every pair is written, false values included.
    */
-  static setStorageSync(key: string | AnyRecord = {}, value?: unknown): void {
+  static setStorageSync(key: StorageKey | Partial<Record<StorageKey, unknown>> = {}, value?: unknown): void {
     const storage = shell().storage
     if (typeof key === 'string') {
       if (value) storage.set(key, value)
       return
     }
-    for (const [k, v] of Object.entries(key ?? {})) storage.set(k, v)
+    for (const [k, v] of Object.entries(key ?? {})) storage.set(k as StorageKey, v)
   }
 
   static getLoginToken(): any {
-    return AppUtils.getStorageSync('login_token')
+    return AppUtils.getStorageSync(STORAGE_KEYS.loginToken)
   }
 
   static getSystemInfoSync(): SystemInfo {

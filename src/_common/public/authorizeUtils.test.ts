@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import type { PermissionState } from '@/shell/permissions'
 import { ALBUM_PERMISSION, CAMERA_PERMISSION, LOCATION_PERMISSION, authorizeUtils } from './authorizeUtils'
 

@@ -1,6 +1,7 @@
 // The permission gate and the tree filter, installed on every page as `l_common`. Pages show a
 // feature when the stored permission menu holds its id; ids compare by value (19 equals "19").
 import { AppUtils } from './AppUtils'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 export interface TreeNode {
   name?: unknown
@@ -23,7 +24,7 @@ function getRouterLimit(list: unknown, id: unknown): boolean {
 
 /** Whether the stored permission menu grants `id`; read afresh at every call. */
 function getRouteRole(id: unknown): boolean {
-  return getRouterLimit(AppUtils.getStorageSync('userRoleMenu') || [], id)
+  return getRouterLimit(AppUtils.getStorageSync(STORAGE_KEYS.userRoleMenu) || [], id)
 }
 
 function filterNodes<T extends TreeNode>(nodes: T[], text: string): T[] {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import type { HttpRequest } from '@/shell/types'
 import { installRootHandlers } from '@/app-root'
 import { PUSH_OPEN_DELAY, foregroundRefresh, installPushHandler, registerPush } from './push-routing'

@@ -8,6 +8,7 @@ import { AppUtils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
 import { shell } from '@/shell'
 import type { PushEvent, PushService } from '@/shell/push'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 export const PUSH_OPEN_DELAY = 2000
 
@@ -101,7 +102,7 @@ export function fetchClientId(): Promise<void> {
   return shell()
     .push.getClientId()
     .then(
-      (cid) => AppUtils.setStorageSync('push_clientid', cid),
+      (cid) => AppUtils.setStorageSync(STORAGE_KEYS.pushClientId, cid),
       () => {},
     )
 }
@@ -109,7 +110,7 @@ export function fetchClientId(): Promise<void> {
 /** Launch: the handler whenever a token is stored; the client id only when none is kept. */
 export function registerPush(): void {
   if (!signedIn()) return
-  if (!AppUtils.getStorageSync('push_clientid')) void fetchClientId()
+  if (!AppUtils.getStorageSync(STORAGE_KEYS.pushClientId)) void fetchClientId()
   installPushHandler()
 }
 
@@ -122,7 +123,7 @@ export function refreshRoleMenu(): void {
   const asked = AppUtils.getLoginToken()
   AuthApi.getRoleAppPer().then(
     (res) => {
-      if (AppUtils.getLoginToken() === asked) AppUtils.setStorageSync('userRoleMenu', res?.data)
+      if (AppUtils.getLoginToken() === asked) AppUtils.setStorageSync(STORAGE_KEYS.userRoleMenu, res?.data)
     },
     () => {},
   )

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { parseUrl } from '@/shell/navigation'
-import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from './list-test-backend'
+import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
 
 const blank = defineComponent({ render: () => h('div', 'other page') })
 

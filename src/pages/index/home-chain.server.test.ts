@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The chain against the development backend: the groups the list tab stored, loaded page by page.
 import { afterAll, beforeAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestShell } from '@/shell/testing'
+import { createTestShell } from '@/test-support/shell'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { homeMapPoints, type MonitoredObject } from './components/monitorRecords'
+import { homeMapPoints, type MonitoredObject } from '@/_common/monitor/monitorRecords'
 import { createHomeController, initialHomeState, type HomeState } from './home-chain'
 
 const TREE = '/device/locationManager/getCarTreeDataByGroupId'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestShell, type TestShell } from '@/shell/testing'
+import { createTestShell, type TestShell } from '@/test-support/shell'
 import type { HttpResponse } from '@/shell'
 import type { PermissionState } from '@/shell/permissions'
 import type { SystemInfo } from '@/shell/types'
-import { gpsTransform } from '@/_common/public/gpsTransform'
-import type { MonitoredObject } from './components/monitorRecords'
+import { gpsTransform } from '@/_common/pure/gpsTransform'
+import type { MonitoredObject } from '@/_common/monitor/monitorRecords'
 import { createHomeController, initialHomeState, type HomeController, type HomeState } from './home-chain'
 
 const TREE_PATH = 'device/locationManager/getCarTreeDataByGroupId'

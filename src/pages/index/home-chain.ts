@@ -11,10 +11,16 @@ import { AppUtils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
 import { authorizeUtils, LOCATION_PERMISSION } from '@/_common/public/authorizeUtils'
 import { getLocation } from '@/_common/public/getLocation'
-import { gpsTransform, type GeoPoint } from '@/_common/public/gpsTransform'
+import { gpsTransform, type GeoPoint } from '@/_common/pure/gpsTransform'
 import { appUpdate } from '@/config/componentConfig'
 import { shell } from '@/shell'
-import { homeMapPoints, type HomeMapPoint, type Id, type MonitoredObject } from './components/monitorRecords'
+import {
+  homeMapPoints,
+  type HomeMapPoint,
+  type Id,
+  type MonitoredObject,
+} from '@/_common/monitor/monitorRecords'
+import { STORAGE_KEYS, type StorageKey } from '@/config/storage-keys'
 
 export const PAGE_SIZE = 50
 /** Between a page's reply and the request for the next page. */
@@ -60,14 +66,14 @@ export function initialHomeState(): HomeState {
 }
 
 /** The stored group ids under a key; anything but a list counts as none. */
-function storedGroups(key: string): Id[] {
+function storedGroups(key: StorageKey): Id[] {
   const value = AppUtils.getStorageSync(key)
   return Array.isArray(value) ? (value as Id[]) : []
 }
 
 /** The groups to load: vehicle groups first, then person groups. */
 export function selectedGroups(): Id[] {
-  return [...storedGroups('carGroup'), ...storedGroups('personGroup')]
+  return [...storedGroups(STORAGE_KEYS.carGroup), ...storedGroups(STORAGE_KEYS.personGroup)]
 }
 
 /**
@@ -196,14 +202,14 @@ export function createHomeController(state: HomeState): HomeController {
     if (locating) return
     locating = true
     try {
-      const offered = Number(AppUtils.getStorageSync('authLocationFlag')) === LOCATION_OFFERED
+      const offered = Number(AppUtils.getStorageSync(STORAGE_KEYS.authLocationFlag)) === LOCATION_OFFERED
       const held = await holdsLocation()
       // The explanation is offered once; after that only a permission granted in the settings counts.
       if (offered && !held) return
-      AppUtils.setStorageSync('authLocationFlag', LOCATION_OFFERED)
+      AppUtils.setStorageSync(STORAGE_KEYS.authLocationFlag, LOCATION_OFFERED)
       const agreed = await authorizeUtils.showAuthTipModal(LOCATION_PERMISSION)
       if (!agreed) {
-        AppUtils.setStorageSync('authLocationFlag', LOCATION_OFFERED)
+        AppUtils.setStorageSync(STORAGE_KEYS.authLocationFlag, LOCATION_OFFERED)
         state.currentPoint = {}
         return
       }
@@ -251,7 +257,7 @@ export function createHomeController(state: HomeState): HomeController {
 
   function onLoad(): void {
     OfficeAssistantApi.getAdministrativeArea({}, true).then(
-      (res) => AppUtils.setStorageSync('regions', res.data),
+      (res) => AppUtils.setStorageSync(STORAGE_KEYS.regions, res.data),
       () => {},
     )
     appUpdate()

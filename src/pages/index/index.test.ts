@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import type { HttpResponse } from '@/shell'
 import { appUpdate } from '@/config/componentConfig'
 import {
   createRecordingLibrary,
   type FakeMap,
   type RecordingLibrary,
-} from './components/recording-map-library'
+} from '@/test-support/recording-map-library'
 
 const blank = defineComponent({ render: () => h('div') })
 const REGIONS = [

@@ -2,8 +2,8 @@
 // seeded administrator sees them.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { startTestServer, type TestServer } from '../../../server/testing'
 
 const blank = defineComponent({ render: () => h('div', 'other page') })

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
-import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from './list-test-backend'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { mountShell, type MountedShell } from '@/test-support/test-mount'
+import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
 
 const blank = defineComponent({ render: () => h('div', 'list') })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '@/shell/testing'
-import { mountShell, type MountedShell } from '@/shell/test-mount'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { mountShell, type MountedShell } from '@/test-support/test-mount'
 
 vi.mock('vant/es/empty/style/index', () => ({}))
 

@@ -9,6 +9,7 @@ import { l_modal } from '@/_common/lib/modal'
 import { installPushHandler, fetchClientId, refreshRoleMenu } from '@/_common/public/push-routing'
 import { buildMode } from '@/config/buildMode'
 import { shell } from '@/shell'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 
 export const NOTIFY_ICON = 'info-circle-fill'
 export const NOTIFY_BACKGROUND = '#909399'
@@ -78,7 +79,7 @@ function strip(entry: StoredEntry): RememberedAccount {
  * without them.
  */
 export async function loadLoginList(): Promise<RememberedAccount[]> {
-  const raw = AppUtils.getStorageSync('loginList')
+  const raw = AppUtils.getStorageSync(STORAGE_KEYS.loginList)
   const entries = (Array.isArray(raw) ? raw : []).map(asEntry).filter((e): e is StoredEntry => !!e)
   const legacy = entries.filter((e) => 'password' in e)
   if (legacy.length) {
@@ -87,7 +88,7 @@ export async function loadLoginList(): Promise<RememberedAccount[]> {
         if (typeof e.password === 'string' && e.password)
           await shell().credentials.set(e.loginName, e.password)
       }
-      shell().storage.set('loginList', entries.map(strip))
+      shell().storage.set(STORAGE_KEYS.loginList, entries.map(strip))
     } catch (err) {
       console.error('moving remembered passwords into the secure store failed', err)
     }
@@ -120,7 +121,7 @@ export function rememberAccount(
   if (!list.some((e) => e.loginName === params.loginName)) {
     list.push({ loginName: params.loginName, cid: params.cid ?? '', brand: params.brand ?? '' })
   }
-  shell().storage.set('loginList', list)
+  shell().storage.set(STORAGE_KEYS.loginList, list)
   const store = shell().credentials
   const keep = new Set(list.map((e) => e.loginName))
   const secrets = (async () => {
@@ -134,11 +135,11 @@ export function rememberAccount(
 
 /** The client id to sign in with: the stored one, else the push service's (stored when it comes). */
 export async function loginCid(): Promise<string> {
-  const stored = AppUtils.getStorageSync('push_clientid')
+  const stored = AppUtils.getStorageSync(STORAGE_KEYS.pushClientId)
   if (stored) return String(stored)
   try {
     const cid = await shell().push.getClientId()
-    AppUtils.setStorageSync('push_clientid', cid)
+    AppUtils.setStorageSync(STORAGE_KEYS.pushClientId, cid)
     return cid ?? ''
   } catch {
     return ''
@@ -169,8 +170,8 @@ export async function loginSure(params: LoginParams, shown: RememberedAccount[])
   // A success without the user's record (or its token) cannot sign anyone in.
   if (!hasUser(data) || !data.token) return { ok: false, message: NETWORK_FAILURE }
 
-  AppUtils.setStorageSync('login_token', data.token)
-  AppUtils.setStorageSync('userInfo', data)
+  AppUtils.setStorageSync(STORAGE_KEYS.loginToken, data.token)
+  AppUtils.setStorageSync(STORAGE_KEYS.userInfo, data)
   const { list, secrets } = rememberAccount(shown, params)
   void l_modal.showToast('登录成功！')
   void fetchClientId()

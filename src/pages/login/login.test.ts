@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildMode } from '@/config/buildMode'
+import type { StorageKey } from '@/config/storage-keys'
 import type { TestServer } from '../../../server/testing'
 import {
   NETWORK,
@@ -13,7 +14,7 @@ import {
   submit,
   useSignBackend,
   view,
-} from './sign-test-kit'
+} from '@/test-support/sign-test-kit'
 
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -155,7 +156,7 @@ describe('sign-in checks and failures', () => {
     expect(loginCalls()).toHaveLength(c.sent)
     // Fields stay as typed; nothing is stored.
     expect((view().find('input[name="loginName"]').element as HTMLInputElement).value).toBe(c.loginName)
-    for (const key of ['login_token', 'userInfo', 'loginList', 'userRoleMenu'])
+    for (const key of ['login_token', 'userInfo', 'loginList', 'userRoleMenu'] as const)
       expect(shell.storage.get(key)).toBeUndefined()
     expect(shell.credentials.secrets.size).toBe(0)
     expect(shell.push.handlerCount()).toBe(0)
@@ -195,7 +196,7 @@ describe('a successful sign-in', () => {
     expect((shell.storage.get('userRoleMenu') as unknown[]).length).toBeGreaterThan(0)
     // The password is in the secure store only.
     await vi.waitFor(() => expect(shell.credentials.secrets.get('admin')).toBe('Admin@123'))
-    const everything = JSON.stringify(shell.storage.keys().map((k) => shell.storage.get(k)))
+    const everything = JSON.stringify(shell.storage.keys().map((k) => shell.storage.get(k as StorageKey)))
     expect(everything).not.toContain('Admin@123')
   })
 

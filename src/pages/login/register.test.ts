@@ -12,7 +12,7 @@ import {
   submit,
   useSignBackend,
   view,
-} from './sign-test-kit'
+} from '@/test-support/sign-test-kit'
 
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))

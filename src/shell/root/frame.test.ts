@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestShell, type TestShell } from '../testing'
-import { mountShell, type MountedShell } from '../test-mount'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, usePage } from '../lifecycle'
 import { tabBar } from '../pages'
 

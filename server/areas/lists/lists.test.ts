@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ORG } from '../../seed-data'
+import { startTestServer, type TestServer } from '../../testing'
+
+let srv: TestServer
+const tokens: Record<string, string> = {}
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  for (const a of ['admin', 'member', 'yuanhang']) tokens[a] = await srv.login(a)
+})
+afterAll(() => srv.close())
+
+const get = (as: string, path: string, data?: Record<string, unknown>) =>
+  srv.call(path, data, { method: 'GET', token: tokens[as] })
+
+/** Each organisation's own count plus its subordinates', as the switcher adds them up. */
+function subtreeTotals(rows: { id: number; parentId: number; sum: number }[]): Map<number, number> {
+  const totals = new Map<number, number>()
+  const childrenOf = (id: number) => rows.filter((r) => r.parentId === id)
+  const total = (r: { id: number; sum: number }): number =>
+    r.sum + childrenOf(r.id).reduce((n, c) => n + total(c), 0)
+  for (const r of rows) totals.set(r.id, total(r))
+  return totals
+}
+
+describe('organisation look-ups', () => {
+  it.each([
+    { as: 'admin', ids: [ORG.platform, ORG.east, ORG.south, ORG.hangzhou, ORG.ningbo, ORG.shenzhen] },
+    { as: 'member', ids: [ORG.hangzhou] },
+    { as: 'yuanhang', ids: [ORG.other, ORG.otherBranch] },
+  ])('$as sees only the organisations of their own subtree', async ({ as, ids }) => {
+    for (const path of ['sys/office/infoList', 'sys/office/list']) {
+      const r = await get(as, path)
+      expect(r.code).toBe(1000)
+      expect(r.data.map((o: any) => o.id).sort((a: number, b: number) => a - b)).toEqual(ids)
+    }
+  })
+
+  it('counts per organisation that add up to what the lists of each subtree show', async () => {
+    const r = await get('admin', 'sys/office/infoList')
+    expect(r.data[0]).toMatchObject({ id: ORG.platform, parentId: 0, name: 'Vantrel平台', serviceType: 1 })
+    const totals = subtreeTotals(r.data)
+    expect(totals.get(ORG.platform)).toBeGreaterThan(0)
+    for (const [id, total] of totals) {
+      const c = await get('admin', 'device/locationManager/getCarCount', { officeId: id })
+      expect([id, total]).toEqual([id, c.data.deviceCount + c.data.unbindCount])
+    }
+  })
+
+  it('lists every subordinate of an organisation, not the organisation itself, with counts', async () => {
+    const r = await get('admin', 'sys/office/checkByParentId', { id: ORG.east })
+    expect(r.data.map((o: any) => [o.id, o.parentId])).toEqual([
+      [ORG.hangzhou, ORG.east],
+      [ORG.ningbo, ORG.east],
+    ])
+    expect(r.data.every((o: any) => typeof o.sum === 'number')).toBe(true)
+    expect((await get('admin', 'sys/office/checkByParentId', { id: ORG.platform })).data).toHaveLength(5)
+  })
+
+  it.each([
+    { name: '运营', ids: [ORG.east, ORG.south] },
+    { name: '车队', ids: [ORG.hangzhou] },
+    { name: '%', ids: [] },
+    { name: '远航', ids: [] }, // another organisation's tree
+  ])('finds "$name" by name within the caller’s organisations', async ({ name, ids }) => {
+    const r = await get('admin', 'sys/office/checkByName', { name })
+    expect(r.code).toBe(1000)
+    expect(r.data.map((o: any) => o.id)).toEqual(ids)
+  })
+
+  it('gives one organisation’s detail; the parent of the caller’s own one stays unnamed', async () => {
+    const mine = await get('member', 'sys/office/info', { id: ORG.hangzhou })
+    expect(mine.data).toMatchObject({
+      id: ORG.hangzhou,
+      name: '杭州物流车队',
+      parentId: ORG.east,
+      parentName: '',
+    })
+    const below = await get('admin', 'sys/office/info', { id: ORG.hangzhou })
+    expect(below.data).toMatchObject({ parentName: '华东运营中心', linkMan: '张伟', city: '杭州市' })
+  })
+
+  it.each([
+    { path: 'sys/office/info', data: { id: ORG.other }, code: 403 },
+    { path: 'sys/office/checkByParentId', data: { id: ORG.east }, as: 'member', code: 403 },
+    { path: 'sys/office/info', data: {}, code: 400, msg: '缺少机构编号' },
+    { path: 'sys/office/info', data: { id: 'x' }, code: 400 },
+    { path: 'sys/office/checkByName', data: { name: ' ' }, code: 400, msg: '请输入机构名称' },
+  ])('refuses $path $data', async ({ path, data, as = 'admin', code, msg }) => {
+    const r = await get(as, path, data)
+    expect(r.code).toBe(code)
+    if (msg) expect(r.msg).toBe(msg)
+  })
+
+  it('answers 5000 without a valid token', async () => {
+    const r = await srv.call('sys/office/infoList', undefined, { method: 'GET', token: 'nope' })
+    expect(r.code).toBe(5000)
+  })
+})

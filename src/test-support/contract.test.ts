@@ -1,0 +1,198 @@
+// @vitest-environment node
+// The catalogues and the development backend agree: every catalogue operation the backend serves
+// is served with the method the catalogue sends, and every backend operation is one the app calls.
+// What the backend does not serve yet is listed in NOT_SERVED_YET: a new backend area removes its
+// entries, and an entry that becomes served fails here until it is removed, so the list stays true.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { Request } from '@/_common/http/request'
+import { buildApp } from '../../server/app'
+import { AuthApi, LocationApi, ManagementApi, MessageApi, OfficeAssistantApi } from '@/_common/api'
+
+// Backend operations no catalogue names, and why ("METHOD path").
+const BACKEND_ONLY = new Map([
+  ['GET mapservice/geocoder/reverse', "the local map library's stand-in for the map provider's geocoder"],
+])
+
+// Catalogue operations the backend does not serve yet ("METHOD path", an id segment as ":id").
+const NOT_SERVED_YET = new Set([
+  'GET sys/user/loginUserInfo',
+  'POST sys/user/selfUpdate',
+  'POST sys/user/changePwd',
+  'POST sys/office/del',
+  'POST sys/office/add',
+  'POST sys/office/update',
+  'GET sys/user/page',
+  'GET sys/role/list',
+  'GET sys/dept/list',
+  'GET sys/user/info',
+  'POST sys/user/del',
+  'POST sys/user/add',
+  'POST sys/user/update',
+  'GET sys/guidance/treeList',
+  'GET sys/guidance/info',
+  'POST sys/feedback/add',
+  'GET sys/user/deptUserTreeList',
+  'GET sys/user/list',
+  'GET sys/mapUtils/getAdministrativeAreaRail',
+  'GET sys/rail/list',
+  'POST userLogoff/add',
+  'GET goodsMall/mallPage',
+  'GET goodsMall/mallGoodsInfo/:id',
+  'GET goodsMall/order/page/personal',
+  'GET goodsMall/orderDetail/:id',
+  'POST goodsMall/completeReceipt/:id',
+  'GET goodsMall/userAddress',
+  'POST goodsMall/placeOrder',
+  'POST goodsMall/payment',
+  'GET goodsMall/getGoodsOrderLatestMoths',
+  'GET goods/type/list',
+  'POST device/car/add',
+  'POST device/car/update',
+  'POST device/person/add',
+  'POST device/person/update',
+  'GET device/model/list',
+  'POST device/batchUpdateOffice',
+  'GET device/sim/info',
+  'GET device/sim/whiteList/query',
+  'POST device/sim/whiteList/add',
+  'POST device/sim/whiteList/del',
+  'POST device/commandLog/commandLogPage',
+  'GET device/car/applyCarList',
+  'GET device/car/list',
+  'GET device/install/order/page',
+  'GET device/install/order/info/:id',
+  'POST device/install/order/cancel',
+  'POST device/install/order/add',
+  'POST renew/page',
+  'GET renew/serviceTag',
+  'GET renew/config/selPrice',
+  'POST renew/add',
+  'POST attendance/clockIn/queryUserClockInInfo',
+  'POST attendance/clockIn/userClockIn',
+  'GET attendance/clockIn/userAttendanceStatistics',
+  'GET attendance/clockIn/getClockRecordDetail/:id',
+  'GET attendance/clockIn/userClockInInfo',
+  'GET attendance/approve/page',
+  'GET attendance/approve/app/count',
+  'POST attendance/approve/add/leave',
+  'POST attendance/approve/add/reissueClock',
+  'GET attendance/approve/info/:id',
+  'POST attendance/approve/edit',
+  'POST attendance/approve/recall/:id',
+  'POST attendance/approve/del/:id',
+  'POST attendance/approve',
+  'GET official/apply/before/waitPage',
+  'GET official/apply/before/handingPage',
+  'GET official/apply/before/myPage',
+  'GET official/apply/info',
+  'GET official/before/examine/list',
+  'POST official/before/examine/update',
+  'POST official/apply/cancel',
+  'POST official/apply/add',
+  'POST official/apply/update',
+  'GET official/apply/allApplyTotal',
+  'GET expenditure/page',
+  'GET expenditure/type/list',
+  'GET expenditure/info',
+  'POST expenditure/add',
+  'GET alarm/deviceConfig/list',
+  'GET alarm/deviceConfig/info',
+  'POST alarm/deviceConfig/add',
+  'POST alarm/deviceConfig/update',
+  'POST alarm/deviceConfig/del',
+  'GET alarm/deviceConfig/detail/page',
+  'GET alarm/deviceConfig/detail/list',
+  'POST alarm/deviceConfig/detail/add',
+  'POST alarm/deviceConfig/detail/del',
+  'GET alarm/officeConfig/info',
+  'POST alarm/officeConfig/update',
+  'GET alarm/userConfig/info',
+  'POST alarm/userConfig/update',
+  'GET homePage/deviceStatusCount',
+  'POST homePage/alarmDataCount',
+  'GET homePage/apply',
+  'GET report/mileage/app/page',
+  'GET report/mileage/list/sevenDay',
+])
+
+type AnyOp = (...args: unknown[]) => Promise<unknown>
+const catalogues = {
+  AuthApi,
+  MessageApi,
+  LocationApi,
+  ManagementApi,
+  OfficeAssistantApi,
+} as unknown as Record<string, Record<string, AnyOp>>
+
+/** Stands for the record id of operations that put it in the path. */
+const ID = '__id__'
+/** An id segment, as a catalogue fills it and as a backend route names it. */
+const idPath = (path: string) => path.replace(/^\/+/, '').replace(/\/(:[A-Za-z]+|__id__)$/, '/:id')
+
+/** "METHOD path" of every catalogue member, read through the request layer's one entry point. */
+async function catalogueOps(): Promise<[member: string, op: string][]> {
+  const sent = vi.spyOn(Request, 'httpReq').mockResolvedValue({ code: 1000, data: null })
+  const out: [string, string][] = []
+  for (const [name, members] of Object.entries(catalogues)) {
+    for (const [key, call] of Object.entries(members)) {
+      sent.mockClear()
+      // An id operation takes the id first; a record operation takes it as its data and ignores it here.
+      await call(ID, false)
+      const [path, , method] = sent.mock.calls[0]
+      out.push([`${name}.${key}`, `${String(method).toUpperCase()} ${idPath(path)}`])
+    }
+  }
+  sent.mockRestore()
+  return out
+}
+
+async function backendOps(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-contract-'))
+  try {
+    const app = await buildApp({ dataDir: dir })
+    const ops = app.vantrelOperations.map((o) => `${o.method} ${idPath(o.path)}`)
+    await app.close()
+    return ops
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const catalogue = await catalogueOps()
+const backend = await backendOps()
+const inCatalogue = new Set(catalogue.map(([, op]) => op))
+const served = new Set(backend)
+const pathOf = (op: string) => op.slice(op.indexOf(' ') + 1)
+const servedPaths = new Map<string, string[]>()
+for (const op of backend) servedPaths.set(pathOf(op), [...(servedPaths.get(pathOf(op)) ?? []), op])
+
+describe('every catalogue member', () => {
+  it.each(catalogue)('%s (%s)', (_member, op) => {
+    if (NOT_SERVED_YET.has(op)) {
+      // Served now (with any method)? Then the entry goes, and the method must match.
+      expect(servedPaths.get(pathOf(op)) ?? [], `${op} is served: remove it from NOT_SERVED_YET`).toEqual([])
+    } else {
+      // Served under this path with another method only: the two sides disagree.
+      expect(served.has(op) ? op : (servedPaths.get(pathOf(op)) ?? 'not served')).toBe(op)
+    }
+  })
+})
+
+describe('every backend operation', () => {
+  it.each(backend)('%s', (op) => {
+    expect(inCatalogue.has(op) || BACKEND_ONLY.has(op), `${op} is in no catalogue`).toBe(true)
+  })
+})
+
+describe('the lists of this test', () => {
+  it('name only catalogue operations as not served yet', () => {
+    expect([...NOT_SERVED_YET].filter((op) => !inCatalogue.has(op))).toEqual([])
+  })
+
+  it('name only served operations as backend-only', () => {
+    expect([...BACKEND_ONLY.keys()].filter((op) => !served.has(op) || inCatalogue.has(op))).toEqual([])
+  })
+})
