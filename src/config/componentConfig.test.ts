@@ -298,7 +298,8 @@ describe('appUpdate', () => {
           if (!reply || reply === NETWORK) throw new Error('request:fail network down')
           return { statusCode: 200, data: version(reply).body, header: {} }
         })
-        sh.update.answer('later')
+        // The user puts off an optional update; a forced one stays on screen.
+        if (replies.some((r) => r === optional)) sh.update.answer('later')
         let now = 0
         for (const [at, kind] of steps) {
           await vi.advanceTimersByTimeAsync(at - now)
