@@ -255,7 +255,8 @@ describe('httpReq', () => {
     const sent = sh.http.requests[0]
     expect(sent.timeout).toBe(200000)
     expect(sent.method).toBe(method.toUpperCase())
-    expect(sent.url).toBe(`/api//${module}`)
+    // One slash between base and path, also for the catalogue paths written with a leading one.
+    expect(sent.url).toBe(`/api/${module.replace(/^\/+/, '')}`)
     if (c.sentData !== undefined) expect(sent.data).toEqual(c.sentData)
     if (callerData !== undefined) expect(c.data).toEqual(callerData)
     if (c.sentHeader) {
@@ -289,7 +290,7 @@ describe('httpReq', () => {
       msg: '密码错误',
     })
     const logged = JSON.stringify(warn.mock.calls)
-    expect(logged).toContain(`/api//${LOGIN}`)
+    expect(logged).toContain(`/api/${LOGIN}`)
     expect(logged).not.toContain('secret-pw')
   })
 })
