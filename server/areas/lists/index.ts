@@ -5,6 +5,7 @@
 import { type Area, type OpContext } from '../../api'
 import { CODES, MSG, fail } from '../../envelope'
 import { int, text } from '../../params'
+import { OFFICE_SEARCH_FIELD } from '../../../src/_common/pure/fields'
 import { orgSubtree } from '../../session'
 import { likeParam } from '../../query'
 import { rowMapper } from '../../rows'
@@ -67,7 +68,7 @@ function byParent(ctx: OpContext) {
 }
 
 function byName(ctx: OpContext) {
-  const name = text(ctx.params, 'name', { required: '请输入机构名称', max: 50, label: '机构名称' })
+  const name = text(ctx.params, 'name', { required: '请输入机构名称', ...OFFICE_SEARCH_FIELD })
   return officesIn(ctx, ctx.scopeIds, { sql: `AND name LIKE ? ESCAPE '\\'`, params: [likeParam(name)] }).map(
     listItem,
   )

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORG } from '../../seed-data'
 import { startTestServer, type TestServer } from '../../testing'
+import { OFFICE_SEARCH_FIELD } from '../../../src/_common/pure/fields'
 
 let srv: TestServer
 const tokens: Record<string, string> = {}
@@ -68,6 +69,11 @@ describe('organisation look-ups', () => {
     const r = await get('admin', 'sys/office/checkByName', { name })
     expect(r.code).toBe(1000)
     expect(r.data.map((o: any) => o.id)).toEqual(ids)
+  })
+
+  it('refuses a name longer than the search box takes, naming the field as the app does', async () => {
+    const r = await get('admin', 'sys/office/checkByName', { name: '运'.repeat(OFFICE_SEARCH_FIELD.max + 1) })
+    expect([r.code, r.msg]).toEqual([400, '机构名称不能超过50个字符'])
   })
 
   it('gives one organisation’s detail; the parent of the caller’s own one stays unnamed', async () => {

@@ -79,6 +79,8 @@ describe('organisation switcher', () => {
     await tap(view().find('.search__button'))
     expect(shell.ui.toasts.at(-1)!.title).toBe('请输入机构名称')
     expect(backend.callsTo(BY_NAME)).toHaveLength(0)
+    // The backend takes 50 characters of a name.
+    expect(view().find('input[name="officeName"]').attributes('maxlength')).toBe('50')
     await view().find('input[name="officeName"]').setValue('运营')
     await tap(view().find('.search__button'))
     expect(backend.callsTo(BY_NAME).map((c) => c.data)).toEqual([{ name: '运营' }])

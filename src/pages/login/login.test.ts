@@ -362,6 +362,17 @@ describe('sign-in timing', () => {
   })
 })
 
+describe('fields', () => {
+  it('stop at the lengths the backend takes', async () => {
+    setUp()
+    await s.open('/pages/login/index')
+    const limits = ['loginName', 'password'].map((n) =>
+      view().find(`input[name="${n}"]`).attributes('maxlength'),
+    )
+    expect(limits).toEqual(['64', '128'])
+  })
+})
+
 describe('footer', () => {
   it('the entry "注册账号" leads to registration', async () => {
     setUp()
