@@ -68,10 +68,44 @@ describe('organisation switcher', () => {
     expect(labels()).toContain('冷链组(2)')
   })
 
-  it('leaves the tree empty when its request fails, quietly', async () => {
-    await openSwitcher((b) => b.on(INFO_LIST, { code: 1001, msg: '失败' }))
+  it.each([
+    { name: 'an empty list says so', reply: ok([]), toasts: [], empty: true },
+    {
+      name: 'a refusal is toasted',
+      reply: { code: 1001, msg: '机构查询失败' },
+      toasts: ['机构查询失败'],
+      empty: false,
+    },
+    {
+      name: 'a reply without a message',
+      reply: { code: 1001 },
+      toasts: ['系统错误，请联系管理员'],
+      empty: false,
+    },
+  ])('the tree request: $name, without the loading indicator', async ({ reply, toasts, empty }) => {
+    await openSwitcher((b) => b.on(INFO_LIST, reply))
     expect(labels()).toEqual([])
-    expect(shell.ui.toasts).toHaveLength(0)
+    expect(shell.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(shell.ui.loadings).toHaveLength(0)
+    // "暂无机构" only when the backend said there are none.
+    expect(view().text().includes('暂无机构')).toBe(empty)
+  })
+
+  it('a failed child or search request is toasted and leaves the tree and the results as they were', async () => {
+    await openSwitcher((b) => {
+      b.on(BY_PARENT, { code: 1001, msg: '下级机构加载失败' })
+      b.on(BY_NAME, { code: 1001, msg: '搜索失败' })
+    })
+    await tap(node(4).find('[data-test="tree-arrow"]'))
+    expect(labels()).toEqual(['Vantrel平台(6)', '华东运营中心(5)', '杭州物流车队(3)', '华南运营中心(0)'])
+    await view().find('input[name="officeName"]').setValue('运营')
+    await tap(view().find('.search__button'))
+    expect(view().find('.office-list__results').exists()).toBe(false)
+    expect(shell.ui.toasts.map((t) => t.title)).toEqual(['下级机构加载失败', '搜索失败'])
+    // The node may be opened again, and this time its children come.
+    backend.on(BY_PARENT, ok([{ id: 7, parentId: 4, name: '冷链组', sum: 2 }]))
+    await tap(node(4).find('[data-test="tree-arrow"]'))
+    expect(labels()).toContain('冷链组(2)')
   })
 
   it('"查询": an empty box toasts and sends nothing; a name lists the matches over the tree', async () => {
