@@ -89,5 +89,17 @@ test('with consent and a token the home tab opens and the tab bar switches tabs'
   await tabs.filter({ hasText: '信息列表' }).first().click()
   await page.locator('.vt-page[data-route="pages/index/car-list-first"]').waitFor()
   await app.screenshot(page, 'tab-bar')
+
+  // One font stack, Chinese face first, for the pages and the control kit's toasts alike.
+  await page.locator('.vt-page:visible .search__button').click()
+  const toast = page.locator('.van-toast', { hasText: '请输入车牌号/imei/车辆名称！' })
+  await toast.waitFor()
+  const fonts = await page.evaluate(() =>
+    ['.vt-page:not([hidden]) .search__button', '.vt-tabbar__text', '.van-toast'].map(
+      (sel) => getComputedStyle(document.querySelector(sel)!).fontFamily,
+    ),
+  )
+  assert.equal(new Set(fonts).size, 1, fonts.join(' | '))
+  assert.match(fonts[0], /^"PingFang SC", "Noto Sans CJK SC"/)
   await context.close()
 })
