@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserShell } from '@/shell/browser'
 import { asRuntime } from '@/shell/navigation'
+import { warmKit } from '@/shell/kit'
 import { installPageGlobals } from './page-globals'
 import { installRootHandlers, openFirstPage } from './app-root'
 
@@ -17,3 +18,5 @@ app.mount('#app')
 
 s.app.start()
 openFirstPage(asRuntime(s.nav), s.storage).catch((err) => console.error('start-up failed', err))
+// The dialogs' and toasts' own code follows once the first screen stands.
+warmKit()
