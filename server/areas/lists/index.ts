@@ -47,8 +47,22 @@ function deviceSum(ctx: OpContext, officeId: number): number {
   return c.deviceCount + c.unbindCount
 }
 
+/**
+ * The switcher's entries: each with its count, and with `childCount`, the organisations right
+ * below it, so the switcher knows a leaf without asking for its children.
+ */
 function withSums(ctx: OpContext, rows: OfficeRow[]) {
-  return rows.map((r) => ({ ...listItem(r), sum: deviceSum(ctx, r.id) }))
+  const children = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT parent_id AS id, COUNT(*) AS n FROM sys_office
+            WHERE del_flag = 0 AND parent_id IN (SELECT value FROM json_each(?)) GROUP BY parent_id`,
+        )
+        .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; n: number }[]
+    ).map((r) => [r.id, r.n]),
+  )
+  return rows.map((r) => ({ ...listItem(r), sum: deviceSum(ctx, r.id), childCount: children.get(r.id) ?? 0 }))
 }
 
 function officeId(ctx: OpContext, key = 'id'): number {
@@ -74,8 +88,23 @@ function byName(ctx: OpContext) {
   )
 }
 
+/**
+ * The organisation list of the pickers, each entry with `deviceCount`, the devices the
+ * organisation holds itself (the organisation picker shows it where devices are administered).
+ */
 function list(ctx: OpContext) {
-  return officesIn(ctx, ctx.scopeIds).map(listItem)
+  const rows = officesIn(ctx, ctx.scopeIds)
+  const counts = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT office_id AS id, COUNT(*) AS n FROM device
+            WHERE del_flag = 0 AND office_id IN (SELECT value FROM json_each(?)) GROUP BY office_id`,
+        )
+        .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; n: number }[]
+    ).map((r) => [r.id, r.n]),
+  )
+  return rows.map((r) => ({ ...listItem(r), deviceCount: counts.get(r.id) ?? 0 }))
 }
 
 interface OfficeRow {

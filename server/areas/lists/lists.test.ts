@@ -39,6 +39,30 @@ describe('organisation look-ups', () => {
     }
   })
 
+  it("the switcher's entries tell how many organisations stand right below each", async () => {
+    for (const [path, data] of [
+      ['sys/office/infoList', {}],
+      ['sys/office/checkByParentId', { id: ORG.platform }],
+    ] as const) {
+      const r = await get('admin', path, data)
+      const below = (id: number) => r.data.filter((o: any) => o.parentId === id).length
+      // Both lists hold whole subtrees, so the children counted are the children listed.
+      for (const o of r.data) expect([path, o.id, o.childCount]).toEqual([path, o.id, below(o.id)])
+      expect(r.data.some((o: any) => o.childCount === 0)).toBe(true)
+    }
+  })
+
+  it("the pickers' list tells how many devices each organisation holds itself", async () => {
+    const r = await get('admin', 'sys/office/list')
+    const held = srv.db
+      .prepare('SELECT office_id AS id, COUNT(*) AS n FROM device WHERE del_flag = 0 GROUP BY office_id')
+      .all() as { id: number; n: number }[]
+    const want = new Map(held.map((h) => [h.id, h.n]))
+    expect(r.data.length).toBeGreaterThan(1)
+    for (const o of r.data) expect([o.id, o.deviceCount]).toEqual([o.id, want.get(o.id) ?? 0])
+    expect(r.data.some((o: any) => o.deviceCount > 0)).toBe(true)
+  })
+
   it('counts per organisation that add up to what the lists of each subtree show', async () => {
     const r = await get('admin', 'sys/office/infoList')
     expect(r.data[0]).toMatchObject({ id: ORG.platform, parentId: 0, name: 'Vantrel平台', serviceType: 1 })

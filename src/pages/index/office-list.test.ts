@@ -11,10 +11,11 @@ const BY_NAME = 'sys/office/checkByName'
 const BY_PARENT = 'sys/office/checkByParentId'
 
 const ORGS = [
-  { id: 1, parentId: 0, name: 'Vantrel平台', sum: 1 },
-  { id: 2, parentId: 1, name: '华东运营中心', sum: 2 },
-  { id: 4, parentId: 2, name: '杭州物流车队', sum: 3 },
-  { id: 3, parentId: 1, name: '华南运营中心', sum: 0 },
+  { id: 1, parentId: 0, name: 'Vantrel平台', sum: 1, childCount: 2 },
+  { id: 2, parentId: 1, name: '华东运营中心', sum: 2, childCount: 1 },
+  // Its child is not in the list: loaded when opened.
+  { id: 4, parentId: 2, name: '杭州物流车队', sum: 3, childCount: 1 },
+  { id: 3, parentId: 1, name: '华南运营中心', sum: 0, childCount: 0 },
 ]
 
 let shell: TestShell
@@ -59,6 +60,15 @@ describe('organisation switcher', () => {
     expect(backend.callsTo(INFO_LIST).map((c) => c.data)).toEqual([{}])
     expect(labels()).toEqual(['Vantrel平台(6)', '华东运营中心(5)', '杭州物流车队(3)', '华南运营中心(0)'])
     expect(shell.ui.loadings).toHaveLength(0)
+  })
+
+  it('draws an arrow for nodes with children, listed or still to load, and none for a known leaf', async () => {
+    await openSwitcher()
+    const arrow = (id: number) => node(id).find('[data-test="tree-arrow"]')
+    const drawn = (id: number) => !arrow(id).classes().includes('vt-tree-node__arrow--none')
+    expect([1, 2, 4, 3].map(drawn)).toEqual([true, true, true, false])
+    await tap(arrow(3))
+    expect(backend.callsTo(BY_PARENT)).toHaveLength(0)
   })
 
   it('loads a node’s children when it is first opened', async () => {
