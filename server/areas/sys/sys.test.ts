@@ -86,9 +86,17 @@ describe('sign-in', () => {
     expect((await srv.call('sys/loginout/logout', {}, { token: a })).code).toBe(1000)
   })
 
+  it("seeds accounts whose ids are not their roles' ids, so reading rights by the account id would show", () => {
+    expect(DEMO_ACCOUNTS.filter((a) => a.id !== a.roleId).map((a) => a.loginName)).toEqual([
+      'member',
+      'yuanhang',
+    ])
+  })
+
   it.each([
     ['admin', ALL_PERMISSION_IDS],
     ['member', MEMBER_PERMISSION_IDS],
+    ['yuanhang', ALL_PERMISSION_IDS],
   ])('gives %s the permission menu of its role', async (account, ids) => {
     const t = await srv.login(account)
     const r = await srv.call('/sys/appPermission/getRoleAppPer', undefined, { method: 'GET', token: t })
