@@ -298,6 +298,21 @@ describe('httpReq', () => {
     expect(Array.isArray(env.data)).toBe(true)
   })
 
+  it("a silent call's reply leaves the indicator of another call up until that one answers", async () => {
+    sh.storage.set('login_token', token)
+    let release!: () => void
+    sh.http.intercept(async (req) => {
+      if (req.url.includes('slow/')) await new Promise<void>((r) => (release = r))
+      return { statusCode: 200, data: { code: 1000, msg: '成功' }, header: {} }
+    })
+    const shown = Request.httpReq('slow/op', {}, 'GET', '加载中')
+    await Request.httpReq('quick/op', {}, 'GET', false)
+    expect(sh.ui.loading?.title).toBe('加载中')
+    release()
+    await shown
+    expect(sh.ui.loading).toBeNull()
+  })
+
   it('a lower-case "post" travels as POST', async () => {
     await server.fault({ path: LOGIN, code: 1000 })
     await Request.httpReq(LOGIN, { a: 1 }, 'post', false)

@@ -39,7 +39,7 @@ describe('tree control: opening and counts', () => {
     expect(labels(w)).toEqual(['总部', '华东中心', '杭州车队', '华南中心'])
   })
 
-  it("draws no arrow for a leaf, and indents each row by its level", () => {
+  it('draws no arrow for a leaf, and indents each row by its level', () => {
     const w = render({ data: org(), defaultExpandAll: true, indent: 40 })
     const arrowDrawn = (key: number) =>
       !row(w, key).find('[data-test="tree-arrow"]').classes().includes('vt-tree-node__arrow--none')
@@ -53,7 +53,11 @@ describe('tree control: opening and counts', () => {
     ['filtered', { defaultExpandAll: true, filterText: '华' }],
   ])('a node that holds itself further down is drawn once, %s', (_how, props) => {
     const node: TreeData = { id: 1, name: '总部', children: [] }
-    const branch: TreeData = { id: 2, name: '华东中心', children: [{ id: 1, name: '总部（重复）', children: [] }] }
+    const branch: TreeData = {
+      id: 2,
+      name: '华东中心',
+      children: [{ id: 1, name: '总部（重复）', children: [] }],
+    }
     node.children = [branch]
     // The repeated record even refers back to its ancestor's object.
     branch.children[0].children = [branch]
