@@ -1,6 +1,8 @@
 // Shared by the Chromium benchmarks: the development backend with the large organisation (through
 // the browser tests' harness), its sign-in, the UI sign-in, and the figures' arithmetic.
-import type { Page } from 'playwright-core'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
 import { firstSignIn, startAppUnderTest, visiblePage, type AppUnderTest } from '../e2e/harness'
 import { monitorLargeArea, LARGE_LOGIN, largePassword } from '../server/areas/monitor/large'
 
@@ -112,4 +114,45 @@ export async function stopFrames(page: Page): Promise<Frame[]> {
     `(() => { window.__stopFrames = true; return window.__frames })()`,
   )) as Frame[]
   return frames.slice(1)
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/**
+ * Serves a bundled bench page (the files of `dir`) under the address prefix `urlPrefix`, e.g. from
+ * the backend's origin so that its API calls and icons are same-origin. `extra` may answer a path
+ * itself (a body of JSON text).
+ */
+export async function serveBenchFiles(
+  context: BrowserContext,
+  urlPrefix: string,
+  dir: string,
+  extra: (rel: string) => string | undefined = () => undefined,
+): Promise<void> {
+  await context.route(`${urlPrefix}**`, async (route) => {
+    const pathname = new URL(route.request().url()).pathname
+    const rel = decodeURIComponent(pathname.slice(new URL(urlPrefix).pathname.length)) || 'index.html'
+    const own = extra(rel)
+    if (own !== undefined) {
+      await route.fulfill({ status: 200, contentType: TYPES['.json'], body: own })
+      return
+    }
+    const file = path.resolve(dir, rel)
+    if (!file.startsWith(dir + path.sep) || !existsSync(file)) {
+      await route.fulfill({ status: 404, body: 'not found' })
+      return
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    })
+  })
 }

@@ -14,7 +14,7 @@
 // records frame gaps while its 1-second chain loads everything (about two minutes).
 // --leaflet-2d runs everything with Leaflet's 3-D positioning switched off (L_DISABLE_3D), for
 // comparison: with thousands of markers, every frame with an animation on the page costs more.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
@@ -28,6 +28,7 @@ import {
   ms,
   num,
   option,
+  serveBenchFiles,
   signInLarge,
   signInThroughUi,
   startFrames,
@@ -47,32 +48,6 @@ const ROUNDS = Math.max(1, Number(option('rounds') ?? 2) || 2)
 /** Time every change of the load for both renderers (the naive one then takes minutes). */
 const FULL = flag('full')
 const LEAFLET_2D = flag('leaflet-2d')
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-}
-
-/** Serves the bundled bench page from the backend's origin, so its API calls and icons are same-origin. */
-async function serveBenchPage(context: BrowserContext, baseUrl: string): Promise<void> {
-  await context.route(`${baseUrl}${PREFIX}**`, async (route) => {
-    const rel =
-      decodeURIComponent(new URL(route.request().url()).pathname.slice(PREFIX.length)) || 'index.html'
-    const file = path.resolve(outDir, rel)
-    if (!file.startsWith(outDir + path.sep) || !existsSync(file)) {
-      await route.fulfill({ status: 404, body: 'not found' })
-      return
-    }
-    await route.fulfill({
-      status: 200,
-      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
-    })
-  })
-}
 
 type Kind = 'naive' | 'indexed'
 
@@ -344,7 +319,7 @@ async function main() {
     const { carGroup, personGroup } = await allGroupIds(app, signedIn)
     const { context, page } = await app.newPage()
     await leaflet2d(context)
-    await serveBenchPage(context, app.baseUrl)
+    await serveBenchFiles(context, `${app.baseUrl}${PREFIX}`, outDir)
     let devices: number
     try {
       devices = await benchPage(page, signedIn.token, [...carGroup, ...personGroup])

@@ -7,6 +7,8 @@ import { l_utils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
 import { l_modal } from '@/_common/lib/modal'
 import { l_http } from '@/_common/http/request'
+import { l_global } from '@/_common/lib/global'
+import { l_img_utils } from '@/_common/lib/imgUtils'
 import TreeNode from '@/components/tree/TreeNode.vue'
 
 export type PageGlobalName =
@@ -18,6 +20,8 @@ pageGlobals.l_utils = l_utils
 pageGlobals.l_router = l_router
 pageGlobals.l_modal = l_modal
 pageGlobals.l_http = l_http
+pageGlobals.l_global = l_global
+pageGlobals.l_img_utils = l_img_utils
 
 /**
  * Components every page may use without importing them: the tree control's node component, which

@@ -1,19 +1,7 @@
-// Bundles the home map benchmark page with the app's own build settings (aliases, plugins, env),
-// into .tmp/ so that dist/ is left alone. Used by bench/home-map.chromium.bench.ts.
-import { defineConfig, mergeConfig } from 'vite'
-import { fileURLToPath } from 'node:url'
-import appConfig from '../../vite.config'
+// Bundles the home map benchmark page into .tmp/bench-home-map. Used by
+// bench/home-map.chromium.bench.ts.
+import { benchPageConfig } from '../bench-page-config'
 
-const here = fileURLToPath(new URL('.', import.meta.url))
-const repo = fileURLToPath(new URL('../..', import.meta.url))
-
-export default mergeConfig(
-  appConfig,
-  defineConfig({
-    root: here,
-    envDir: repo,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: `${repo}.tmp/bench-home-map`, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  }),
-)
+export default benchPageConfig(new URL('.', import.meta.url), 'bench-home-map', {
+  chunkSizeWarningLimit: 4000,
+})

@@ -59,6 +59,13 @@ describe('fileUpload widget', () => {
     expect(w.findAll('.van-uploader__preview')).toHaveLength(3)
   })
 
+  it('picks from the sources the form names, e.g. the camera alone', async () => {
+    const w = mount(fileUpload, { props: { sourceType: ['camera'] } })
+    await pick(w, ['a'])
+    expect(sh.images.picks[0]).toEqual({ count: 9, sourceType: ['camera'] })
+    expect(paths(w)).toEqual(['upload/a.jpg'])
+  })
+
   it('keeps stored pictures put back by a form and adds new ones after them', async () => {
     const w = mount(fileUpload)
     ;(w.vm as any).setFileList([

@@ -28,6 +28,10 @@ export const STORAGE_KEYS = {
   authLocationFlag: 'authLocationFlag',
   /** The administrative region tree. */
   regions: 'regions',
+  /** Unread alarm messages (the tool grid's dot on "告警消息"). */
+  alarmCnt: 'alarmCnt',
+  /** Unread notices (the tool grid's dot on "通知消息"). */
+  noticeCnt: 'noticeCnt',
   /** The versionCode of an optional update the user declined. */
   declinedVersion: 'oldVersionCode',
 } as const

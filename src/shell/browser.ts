@@ -16,6 +16,7 @@ import { createBrowserLinks } from './links'
 import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
+import { createBrowserClipboard } from './clipboard'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -37,5 +38,6 @@ export function createBrowserShell(): Shell {
     consent: createBrowserConsent(),
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
+    clipboard: createBrowserClipboard(),
   })
 }

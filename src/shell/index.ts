@@ -30,6 +30,7 @@ export interface Shell {
   consent: import('./consent').ConsentService
   location: import('./location').LocationService
   update: import('./update').UpdateService
+  clipboard: import('./clipboard').ClipboardService
 }
 
 let current: Shell | undefined

@@ -8,6 +8,11 @@ export type PermissionState = 'granted' | 'denied' | 'prompt'
 
 export interface PermissionService {
   check(kind: PermissionKind): Promise<PermissionState>
+  /**
+   * Asks for the permission where it is not decided yet (the system may show its prompt) and
+   * answers the state afterwards; never rejects.
+   */
+  request(kind: PermissionKind): Promise<PermissionState>
   /** Opens the app's permission settings screen of the system, where there is one. */
   openAppSettings(): void
 }
@@ -22,10 +27,52 @@ function asState(value: string | undefined): PermissionState {
   return value === 'granted' || value === 'denied' ? value : 'prompt'
 }
 
+type BrowserNavigator = Pick<Navigator, 'permissions'> &
+  Partial<Pick<Navigator, 'geolocation' | 'mediaDevices'>>
+
+/** The browser asks by using the feature once: a position fix, a camera stream, a notification prompt. */
+async function askBrowser(
+  kind: PermissionKind,
+  nav: BrowserNavigator | undefined,
+): Promise<PermissionState | undefined> {
+  if (kind === 'location' && nav?.geolocation) {
+    return new Promise((resolve) =>
+      nav.geolocation!.getCurrentPosition(
+        () => resolve('granted'),
+        (err) => resolve(err.code === 1 ? 'denied' : undefined),
+        { timeout: 10000, maximumAge: 600000 },
+      ),
+    )
+  }
+  if (kind === 'camera' && nav?.mediaDevices?.getUserMedia) {
+    try {
+      const stream = await nav.mediaDevices.getUserMedia({ video: true })
+      stream.getTracks().forEach((t) => t.stop())
+      return 'granted'
+    } catch (err) {
+      return (err as { name?: string })?.name === 'NotAllowedError' ? 'denied' : undefined
+    }
+  }
+  if (kind === 'notifications' && typeof Notification !== 'undefined' && Notification.requestPermission) {
+    const answer = await Notification.requestPermission()
+    return answer === 'default' ? 'prompt' : asState(answer)
+  }
+  return undefined
+}
+
 export function createBrowserPermissions(
-  nav: Pick<Navigator, 'permissions'> | undefined = typeof navigator === 'undefined' ? undefined : navigator,
+  nav: BrowserNavigator | undefined = typeof navigator === 'undefined' ? undefined : navigator,
 ): PermissionService {
-  return {
+  const service: PermissionService = {
+    async request(kind) {
+      const now = await service.check(kind)
+      if (now !== 'prompt') return now
+      try {
+        return (await askBrowser(kind, nav)) ?? (await service.check(kind))
+      } catch {
+        return 'prompt'
+      }
+    },
     async check(kind) {
       if (kind === 'album') return 'granted'
       if (kind === 'notifications' && typeof Notification !== 'undefined') {
@@ -44,12 +91,16 @@ export function createBrowserPermissions(
       // A web page cannot open the browser's site settings; the user finds them by the address bar.
     },
   }
+  return service
 }
 
 export interface TestPermissions extends PermissionService {
   /** The answers, by kind; change them freely. */
   states: Record<PermissionKind, PermissionState>
   readonly checks: PermissionKind[]
+  readonly requests: PermissionKind[]
+  /** What a request for a kind still undecided turns it into (default: it stays undecided). */
+  answers: Partial<Record<PermissionKind, PermissionState>>
   readonly settingsOpened: number
 }
 
@@ -57,10 +108,18 @@ export function createTestPermissions(
   states: Partial<Record<PermissionKind, PermissionState>> = {},
 ): TestPermissions {
   const checks: PermissionKind[] = []
+  const requests: PermissionKind[] = []
   let settingsOpened = 0
   return {
     states: { location: 'prompt', camera: 'prompt', album: 'prompt', notifications: 'prompt', ...states },
     checks,
+    requests,
+    answers: {},
+    async request(kind) {
+      requests.push(kind)
+      if (this.states[kind] === 'prompt' && this.answers[kind]) this.states[kind] = this.answers[kind]
+      return this.states[kind]
+    },
     get settingsOpened() {
       return settingsOpened
     },

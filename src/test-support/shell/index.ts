@@ -13,6 +13,7 @@ import { createTestPermissions, type TestPermissions } from '@/shell/permissions
 import { createTestLinks, type TestLinks } from '@/shell/links'
 import { createTestConsent, type TestConsent } from '@/shell/consent'
 import { createTestUpdate, type TestUpdate } from '@/shell/update'
+import { createTestClipboard, type TestClipboard } from '@/shell/clipboard'
 import type { SystemInfo } from '@/shell/types'
 import { type TestUi, createTestUi } from './ui'
 import { type TestSystem, createTestSystem } from './system'
@@ -42,6 +43,7 @@ export interface TestShell extends Shell {
   consent: TestConsent
   location: TestLocation
   update: TestUpdate
+  clipboard: TestClipboard
 }
 
 export interface TestShellOptions {
@@ -69,6 +71,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     consent: createTestConsent(),
     location: createTestLocation(),
     update: createTestUpdate(),
+    clipboard: createTestClipboard(),
   }
   installShell(shell)
   return shell
