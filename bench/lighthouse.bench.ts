@@ -3,13 +3,19 @@
 // loopback port, runs Lighthouse through npx (not a dependency of the project) with Debian's
 // Chromium, and prints the four category scores and the audits that cost points.
 //
-// Run (after `npx vite build`): npx tsx bench/lighthouse.bench.ts [--runs 3] [--json out.json]
+// With --gzip the app is reached through a small proxy that gzips text replies, standing in for the
+// compression a production web host applies (the development backend sends them as they are).
+//
+// Run (after `npx vite build`):
+//   npx tsx bench/lighthouse.bench.ts [--runs 3] [--gzip] [--dist dist] [--json out.json]
 import { spawn } from 'node:child_process'
+import http from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
-import { median, option } from './chromium-common'
+import { flag, median, option } from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 3) || 3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
@@ -57,14 +63,45 @@ async function lighthouse(url: string, out: string): Promise<LhReport> {
   return JSON.parse(readFileSync(out, 'utf8')) as LhReport
 }
 
+/** A proxy to `target` that gzips text replies for clients that accept it; answers its own port. */
+function gzipProxy(target: number): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const up = http.request(
+      { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers },
+      (upRes) => {
+        const chunks: Buffer[] = []
+        upRes.on('data', (c: Buffer) => chunks.push(c))
+        upRes.on('end', () => {
+          const body = Buffer.concat(chunks)
+          const type = String(upRes.headers['content-type'] ?? '')
+          const headers = { ...upRes.headers }
+          const zip =
+            /gzip/.test(String(req.headers['accept-encoding'] ?? '')) && /text|javascript|json|svg/.test(type)
+          delete headers['content-length']
+          if (zip) headers['content-encoding'] = 'gzip'
+          res.writeHead(upRes.statusCode ?? 200, headers)
+          res.end(zip ? gzipSync(body) : body)
+        })
+      },
+    )
+    up.on('error', () => res.destroy())
+    req.pipe(up)
+  })
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
+}
+
 async function main() {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "npx vite build" first')
+  const dist = path.resolve(option('dist') ?? 'dist')
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} is missing: run "npx vite build" first`)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantrel-lh-'))
-  const server = await buildApp({ dataDir, testMode: false, distDir: path.resolve('dist'), logger: false })
+  const server = await buildApp({ dataDir, testMode: false, distDir: dist, logger: false })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
-  const url = `http://127.0.0.1:${port}/`
+  const proxy = flag('gzip') ? await gzipProxy(port) : null
+  const proxyAddr = proxy?.address()
+  const servedPort = proxyAddr && typeof proxyAddr === 'object' ? proxyAddr.port : port
+  const url = `http://127.0.0.1:${servedPort}/`
   const reports: LhReport[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -76,13 +113,14 @@ async function main() {
       )
     }
   } finally {
+    proxy?.close()
     await server.close()
   }
   const jsonOut = option('json')
   if (jsonOut) writeFileSync(jsonOut, JSON.stringify(reports[reports.length - 1], null, 2))
   rmSync(dataDir, { recursive: true, force: true })
 
-  console.log(`\nLighthouse 12, mobile, ${url} (median of ${RUNS})`)
+  console.log(`\nLighthouse 12, mobile, ${url}${proxy ? ' through gzip' : ''} (median of ${RUNS})`)
   for (const c of CATEGORIES) {
     console.log(
       `  ${c.padEnd(15)} ${Math.round(median(reports.map((r) => (r.categories[c]?.score ?? 0) * 100)))}`,
