@@ -4,7 +4,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserShell } from '@/shell/browser'
 import { asRuntime } from '@/shell/navigation'
-import { warmKit } from '@/shell/kit'
+import { warmKitPastFirstPage } from '@/shell/kit'
+import { appSettings } from '@/shell/pages'
 import { installPageGlobals } from './page-globals'
 import { installRootHandlers, openFirstPage } from './app-root'
 
@@ -18,5 +19,5 @@ app.mount('#app')
 
 s.app.start()
 openFirstPage(asRuntime(s.nav), s.storage).catch((err) => console.error('start-up failed', err))
-// The dialogs' and toasts' own code follows once the first screen stands.
-warmKit()
+// The dialogs' and toasts' own code follows once the user is past the first screen.
+warmKitPastFirstPage(asRuntime(s.nav).stack, appSettings.entryPagePath)
