@@ -456,17 +456,12 @@ describe('browser history', () => {
   const plain = defineComponent({ render: () => h('div') })
   const loaders = Object.fromEntries(table.map((p) => [p.path, () => Promise.resolve({ default: plain })]))
 
+  const browserNav = (hist: ReturnType<typeof fakeHistory>) =>
+    createNavigation({ mode: 'browser', pages: table, loaders, history: hist.port, exit: () => exits++ })
   function setup() {
     exits = 0
     const hist = fakeHistory()
-    const nav = createNavigation({
-      mode: 'browser',
-      pages: table,
-      loaders,
-      history: hist.port,
-      exit: () => exits++,
-    })
-    return { hist, nav }
+    return { hist, nav: browserNav(hist) }
   }
   const routes = (nav: ReturnType<typeof setup>['nav']) => nav.getCurrentPages().map((p) => p.route)
 
@@ -513,13 +508,7 @@ describe('browser history', () => {
     const before = first.hist.entries.map((e) => ({ ...e }))
 
     const hist = fakeHistory(first.hist)
-    const nav = createNavigation({
-      mode: 'browser',
-      pages: table,
-      loaders,
-      history: hist.port,
-      exit: () => exits++,
-    })
+    const nav = browserNav(hist)
     expect(await nav.restore()).toBe(true)
     expect(nav.getCurrentPages().map((p) => [p.route, p.query])).toEqual([
       ['pages/t', {}],
@@ -561,13 +550,7 @@ describe('browser history', () => {
     const hist = fakeHistory(reloaded ? earlier : undefined)
     hist.port.saveStack(saved ?? [])
     if (!saved) hist.port.savedStack = () => null
-    const nav = createNavigation({
-      mode: 'browser',
-      pages: table,
-      loaders,
-      history: hist.port,
-      exit: () => exits++,
-    })
+    const nav = browserNav(hist)
     expect(await nav.restore()).toBe(false)
     expect(routes(nav)).toEqual([])
   })

@@ -48,20 +48,30 @@ function deviceSum(ctx: OpContext, officeId: number): number {
 }
 
 /**
+ * Live rows of `table` per organisation of `offices`, by the organisation column `column` (both
+ * names from code, never from a request).
+ */
+function countsBy(
+  ctx: OpContext,
+  table: 'sys_office' | 'device',
+  column: 'parent_id' | 'office_id',
+  offices: { id: number }[],
+): Map<number, number> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${column} AS id, COUNT(*) AS n FROM ${table}
+        WHERE del_flag = 0 AND ${column} IN (SELECT value FROM json_each(?)) GROUP BY ${column}`,
+    )
+    .all(JSON.stringify(offices.map((o) => o.id))) as { id: number; n: number }[]
+  return new Map(rows.map((r) => [r.id, r.n]))
+}
+
+/**
  * The switcher's entries: each with its count, and with `childCount`, the organisations right
  * below it, so the switcher knows a leaf without asking for its children.
  */
 function withSums(ctx: OpContext, rows: OfficeRow[]) {
-  const children = new Map(
-    (
-      ctx.db
-        .prepare(
-          `SELECT parent_id AS id, COUNT(*) AS n FROM sys_office
-            WHERE del_flag = 0 AND parent_id IN (SELECT value FROM json_each(?)) GROUP BY parent_id`,
-        )
-        .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; n: number }[]
-    ).map((r) => [r.id, r.n]),
-  )
+  const children = countsBy(ctx, 'sys_office', 'parent_id', rows)
   return rows.map((r) => ({ ...listItem(r), sum: deviceSum(ctx, r.id), childCount: children.get(r.id) ?? 0 }))
 }
 
@@ -94,16 +104,7 @@ function byName(ctx: OpContext) {
  */
 function list(ctx: OpContext) {
   const rows = officesIn(ctx, ctx.scopeIds)
-  const counts = new Map(
-    (
-      ctx.db
-        .prepare(
-          `SELECT office_id AS id, COUNT(*) AS n FROM device
-            WHERE del_flag = 0 AND office_id IN (SELECT value FROM json_each(?)) GROUP BY office_id`,
-        )
-        .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; n: number }[]
-    ).map((r) => [r.id, r.n]),
-  )
+  const counts = countsBy(ctx, 'device', 'office_id', rows)
   return rows.map((r) => ({ ...listItem(r), deviceCount: counts.get(r.id) ?? 0 }))
 }
 
