@@ -1,7 +1,7 @@
 // The upload service: images only (recognised by their content), stored under generated names,
 // and served back read-only from one fixed layout so no request can name another file.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, promises as fsp } from 'node:fs'
+import { createReadStream, existsSync, promises as fsp } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser } from './session'
@@ -43,6 +43,12 @@ export function storedFile(uploadRoot: string, rel: string): { abs: string; type
   const m = STORED_RE.exec(rel)
   if (!m) return null
   return { abs: join(uploadRoot, m[1], m[2], `${m[3]}.${m[4]}`), type: TYPES[m[4] as Ext] }
+}
+
+/** Whether `rel` names a file the upload service stored (a record may keep only such paths). */
+export function isStoredUpload(uploadRoot: string, rel: string): boolean {
+  const f = storedFile(uploadRoot, rel)
+  return !!f && existsSync(f.abs)
 }
 
 /** The origin where stored paths are served: a setting, else this request's own origin. */

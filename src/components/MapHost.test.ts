@@ -179,3 +179,28 @@ describe('map host', () => {
     expect(rec.calls).toEqual([])
   })
 })
+
+describe('map host in a page', () => {
+  it('tells the renderer when the page hides, and no longer once it is gone', async () => {
+    const { PAGE_KEY } = await import('@/shell/lifecycle')
+    const hooks: { name: string; fn: () => void }[] = []
+    const fakePage = {
+      addHook: (name: string, fn: () => void) => {
+        const entry = { name, fn }
+        hooks.push(entry)
+        return () => hooks.splice(hooks.indexOf(entry), 1)
+      },
+    }
+    let hidden = 0
+    const factory: MapRendererFactory = () => ({ observers: {}, hide: () => void hidden++ })
+    const wrapper = mount(defineComponent({ setup: () => () => h(MapHost, { renderer: factory }) }), {
+      global: { provide: { [PAGE_KEY as symbol]: fakePage } },
+    })
+    const fire = () => hooks.filter((x) => x.name === 'hide').forEach((x) => x.fn())
+    fire()
+    expect(hidden).toBe(1)
+    wrapper.unmount()
+    fire()
+    expect(hidden).toBe(1)
+  })
+})

@@ -118,3 +118,15 @@ export async function createRendererMap(
   host.emit('onMapInit', {})
   return { lib, map }
 }
+
+/** Creates the renderer's map and hands it to `view` once made (never after the page closed the map). */
+export function attachWhenReady(
+  el: HTMLElement,
+  host: MapRendererHost,
+  extras: MapExtras,
+  view: { attach(lib: MapLibrary, map: MapInstance): void },
+): void {
+  void createRendererMap(el, host, extras).then((made) => {
+    if (made && !host.destroyed) view.attach(made.lib, made.map)
+  })
+}

@@ -29,6 +29,8 @@ export interface MapRenderer {
   observers: Record<string, ObserverHandler>
   /** Called when the page closes the map. */
   destroy?(): void
+  /** Called each time the page hides: waits that would draw on a hidden map are dropped. */
+  hide?(): void
 }
 
 /** Creates a renderer with its map element; called once, when the host is mounted. */

@@ -17,6 +17,8 @@ import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserApps } from './apps'
+import { createBrowserWebView } from './webview'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -39,5 +41,7 @@ export function createBrowserShell(): Shell {
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
     clipboard: createBrowserClipboard(),
+    apps: createBrowserApps(),
+    webview: createBrowserWebView(),
   })
 }

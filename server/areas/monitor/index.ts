@@ -38,6 +38,7 @@ import {
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
 import { seedDemoFleet } from './seed'
+import { registerSharePage } from './share-page'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -133,5 +134,6 @@ export const monitorArea: Area = {
     })
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
+    registerSharePage(api)
   },
 }

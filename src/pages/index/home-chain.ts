@@ -9,11 +9,9 @@ import { LocationApi } from '@/_common/api/location'
 import { OfficeAssistantApi } from '@/_common/api/office'
 import { AppUtils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
-import { authorizeUtils, LOCATION_PERMISSION } from '@/_common/public/authorizeUtils'
-import { getLocation } from '@/_common/public/getLocation'
-import { gpsTransform, type GeoPoint } from '@/_common/pure/gpsTransform'
+import type { GeoPoint } from '@/_common/pure/gpsTransform'
+import { createOwnPositionPoller, OWN_POSITION_INTERVAL } from '@/_common/monitor/own-position'
 import { appUpdate } from '@/config/componentConfig'
-import { shell } from '@/shell'
 import {
   homeMapPoints,
   type HomeMapPoint,
@@ -25,9 +23,7 @@ import { STORAGE_KEYS, type StorageKey } from '@/config/storage-keys'
 export const PAGE_SIZE = 50
 /** Between a page's reply and the request for the next page. */
 export const PAGE_GAP = 1000
-export const OWN_POSITION_INTERVAL = 4000
-/** `authLocationFlag` once the location explanation has been offered. */
-export const LOCATION_OFFERED = 2
+export { OWN_POSITION_INTERVAL, LOCATION_OFFERED } from '@/_common/monitor/own-position'
 export const SINGLE_DEVICE_PAGE = '/pages/index/one-location'
 
 export interface HomeParam {
@@ -76,19 +72,6 @@ export function selectedGroups(): Id[] {
   return [...storedGroups(STORAGE_KEYS.carGroup), ...storedGroups(STORAGE_KEYS.personGroup)]
 }
 
-/**
- * Whether the app holds the location permission. iOS explains through its own prompt, so it counts
- * as held there; the web asks at run time as Android does and is checked the same way.
- */
-async function holdsLocation(): Promise<boolean> {
-  if (shell().system.getSystemInfoSync().platform === 'ios') return true
-  try {
-    return (await shell().permissions.check('location')) === 'granted'
-  } catch {
-    return false
-  }
-}
-
 export interface HomeController {
   onLoad(): void
   onShow(): void
@@ -112,7 +95,6 @@ export function createHomeController(state: HomeState): HomeController {
   let stepTimer: ReturnType<typeof setTimeout> | null = null
   let inFlight = false
   let locationTimer: ReturnType<typeof setInterval> | null = null
-  let locating = false
   let unloaded = false
   /** A chain step has asked the backend at least once. */
   let started = false
@@ -198,29 +180,9 @@ export function createHomeController(state: HomeState): HomeController {
     state.isRefresh = true
   }
 
-  async function getCurrentLocation(): Promise<void> {
-    if (locating) return
-    locating = true
-    try {
-      const offered = Number(AppUtils.getStorageSync(STORAGE_KEYS.authLocationFlag)) === LOCATION_OFFERED
-      const held = await holdsLocation()
-      // The explanation is offered once; after that only a permission granted in the settings counts.
-      if (offered && !held) return
-      AppUtils.setStorageSync(STORAGE_KEYS.authLocationFlag, LOCATION_OFFERED)
-      const agreed = await authorizeUtils.showAuthTipModal(LOCATION_PERMISSION)
-      if (!agreed) {
-        AppUtils.setStorageSync(STORAGE_KEYS.authLocationFlag, LOCATION_OFFERED)
-        state.currentPoint = {}
-        return
-      }
-      const fix = await getLocation()
-      state.currentPoint = gpsTransform(fix.latitude, fix.longitude)
-    } catch {
-      // A fix that fails changes nothing.
-    } finally {
-      locating = false
-    }
-  }
+  const getCurrentLocation = createOwnPositionPoller((point) => {
+    state.currentPoint = point
+  })
 
   function onShow(): void {
     unloaded = false
