@@ -92,7 +92,8 @@ function gzipProxy(target: number): Promise<http.Server> {
 
 async function main() {
   const dist = path.resolve(option('dist') ?? 'dist')
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist} is missing: run "npx vite build" first`)
+  if (!existsSync(path.join(dist, 'index.html')))
+    throw new Error(`${dist} is missing: run "npx vite build" first`)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantrel-lh-'))
   const server = await buildApp({ dataDir, testMode: false, distDir: dist, logger: false })
   await server.listen({ port: 0, host: '127.0.0.1' })
