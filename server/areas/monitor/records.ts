@@ -5,7 +5,7 @@ import { CODES, MSG, fail, withMsg } from '../../envelope'
 import { int, text } from '../../params'
 import { likeParam, paging, queryPage, where } from '../../query'
 import { rowMapper } from '../../rows'
-import { FILES_PREFIX, isStoredUpload, publicBase } from '../../upload'
+import { filesAddress, isStoredUpload } from '../../upload'
 import { noRecord, visibleDevice } from './query'
 import { frequentStops } from './seed'
 
@@ -25,8 +25,7 @@ export const PERM = {
   editPersonBinding: 43,
 } as const
 
-export const viewPath = (ctx: OpContext) =>
-  publicBase(ctx.req, process.env.PUBLIC_URL || undefined) + FILES_PREFIX
+export const viewPath = (ctx: OpContext) => filesAddress(ctx.req)
 
 interface ObjectRecordRow {
   id: number
