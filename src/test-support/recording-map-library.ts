@@ -254,7 +254,8 @@ export class FakeCircle extends FakeOverlay {
 export class FakeLocalSearch {
   status = 2
   readonly keywords: string[] = []
-  private readonly open: ((pois: { title: string; address: string; point: FakePoint }[] | null) => void)[] = []
+  private readonly open: ((pois: { title: string; address: string; point: FakePoint }[] | null) => void)[] =
+    []
   constructor(
     public map: unknown,
     private readonly options: { onSearchComplete?: (r: unknown) => void } = {},
@@ -264,7 +265,9 @@ export class FakeLocalSearch {
     this.open.push((pois) => {
       this.status = pois && pois.length ? 0 : 2
       this.options.onSearchComplete?.(
-        pois && pois.length ? { getCurrentNumPois: () => pois.length, getPoi: (i: number) => pois[i] } : undefined,
+        pois && pois.length
+          ? { getCurrentNumPois: () => pois.length, getPoi: (i: number) => pois[i] }
+          : undefined,
       )
     })
   }

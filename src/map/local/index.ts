@@ -4,7 +4,17 @@ import type { MapLibrary } from '../types'
 import { Bounds, Point, Size } from './core'
 import { Geocoder } from './geocoder'
 import { LocalMap } from './map'
-import { Circle, Icon, InfoWindow, Label, Marker, Polygon, Polyline, ScaleControl, ZoomControl } from './overlays'
+import {
+  Circle,
+  Icon,
+  InfoWindow,
+  Label,
+  Marker,
+  Polygon,
+  Polyline,
+  ScaleControl,
+  ZoomControl,
+} from './overlays'
 import { Boundary, DrawingManager, LocalSearch } from './services'
 
 export function createLocalLibrary(): MapLibrary {

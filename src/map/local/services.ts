@@ -92,7 +92,9 @@ export class LocalSearch implements MapLocalSearch {
         const lng = Number(h.point?.lng)
         const lat = Number(h.point?.lat)
         if (!Number.isFinite(lng) || !Number.isFinite(lat)) return []
-        return [{ title: String(h.title ?? ''), address: String(h.address ?? ''), point: new Point(lng, lat) }]
+        return [
+          { title: String(h.title ?? ''), address: String(h.address ?? ''), point: new Point(lng, lat) },
+        ]
       })
       this.status = pois.length ? SEARCH_SUCCESS : SEARCH_NOTHING
       this.options.onSearchComplete?.(pois.length ? new Results(pois) : undefined)
@@ -105,11 +107,11 @@ export class LocalSearch implements MapLocalSearch {
 
 export class Boundary implements MapBoundary {
   get(name: string, callback: (result: { boundaries: string[] }) => void): void {
-    void mapService<{ boundaries?: unknown }>('mapservice/region/boundary', { name: String(name ?? '') }).then(
-      (data) => {
-        const list = Array.isArray(data?.boundaries) ? data.boundaries.filter((b) => typeof b === 'string') : []
-        callback({ boundaries: list as string[] })
-      },
-    )
+    void mapService<{ boundaries?: unknown }>('mapservice/region/boundary', {
+      name: String(name ?? ''),
+    }).then((data) => {
+      const list = Array.isArray(data?.boundaries) ? data.boundaries.filter((b) => typeof b === 'string') : []
+      callback({ boundaries: list as string[] })
+    })
   }
 }

@@ -15,7 +15,16 @@ import { OutlineBaseMap } from './basemap'
 import { Point } from './core'
 import { fromBd09, parseDatum, toBd09, type BaseDatum } from './datum'
 import { MarkerCanvasLayer } from './marker-canvas'
-import { Circle, InfoWindow, Label, LocalOverlay, Marker, Polygon, Polyline, type ShapeStyle } from './overlays'
+import {
+  Circle,
+  InfoWindow,
+  Label,
+  LocalOverlay,
+  Marker,
+  Polygon,
+  Polyline,
+  type ShapeStyle,
+} from './overlays'
 
 export interface SurfaceOptions {
   minZoom: number
@@ -294,7 +303,8 @@ export class LeafletSurface {
     if (overlay instanceof Marker) return this.buildMarker(overlay)
     if (overlay instanceof Label) return this.buildLabel(overlay)
     if (overlay instanceof Polyline) return this.buildPolyline(overlay)
-    if (overlay instanceof Polygon) return this.buildShape(overlay, L.polygon(overlay.path.map((p) => this.toLatLng(p))))
+    if (overlay instanceof Polygon)
+      return this.buildShape(overlay, L.polygon(overlay.path.map((p) => this.toLatLng(p))))
     if (overlay instanceof Circle) {
       return this.buildShape(overlay, L.circle(this.toLatLng(overlay.center), { radius: overlay.radius }))
     }
@@ -404,7 +414,9 @@ export class LeafletSurface {
       // A tap on a shape is a tap on the map too (drawing goes on over a drawn polygon).
       bubblingMouseEvents: true,
     } as L.PathOptions)
-    layer.on('click', (e: L.LeafletMouseEvent) => overlay.dispatch('click', { latlng: this.fromLatLng(e.latlng) }))
+    layer.on('click', (e: L.LeafletMouseEvent) =>
+      overlay.dispatch('click', { latlng: this.fromLatLng(e.latlng) }),
+    )
     return layer
   }
 
