@@ -49,7 +49,7 @@ export function createAlarmPushPage(state: AlarmPushState) {
 
   async function saveAll() {
     saving = true
-    let saved = false
+    let saved: boolean
     try {
       do {
         again = false
