@@ -45,7 +45,21 @@ export class FakeIcon {
   }
 }
 
-class FakeOverlay {
+/** Listeners by event type, as the map and its overlays keep them. */
+class FakeEvented {
+  readonly listeners = new Map<string, Handler[]>()
+  addEventListener(type: string, handler: Handler) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), handler])
+  }
+  removeEventListener(type: string, handler: Handler) {
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((h) => h !== handler),
+    )
+  }
+}
+
+class FakeOverlay extends FakeEvented {
   type?: string
   point?: any
   imei?: string
@@ -54,7 +68,6 @@ class FakeOverlay {
   zIndex: number | undefined
   visible = true
   map: FakeMap | null = null
-  readonly listeners = new Map<string, Handler[]>()
   enableMassClear() {
     this.massClear = true
   }
@@ -75,15 +88,6 @@ class FakeOverlay {
   }
   getMap() {
     return this.map
-  }
-  addEventListener(type: string, handler: Handler) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), handler])
-  }
-  removeEventListener(type: string, handler: Handler) {
-    this.listeners.set(
-      type,
-      (this.listeners.get(type) ?? []).filter((h) => h !== handler),
-    )
   }
   /** What a tap (or a drag step) on the overlay does. */
   fire(type: string, latlng?: FakePoint) {
@@ -321,7 +325,7 @@ export interface FakeMapOptions {
   log?: boolean
 }
 
-export class FakeMap {
+export class FakeMap extends FakeEvented {
   readonly overlays = new Set<FakeOverlay>()
   readonly calls: MapCall[] = []
   readonly counts: Record<string, number> = {}
@@ -337,6 +341,7 @@ export class FakeMap {
     public readonly options: Record<string, unknown> = {},
     opts: FakeMapOptions = {},
   ) {
+    super()
     this.logging = opts.log !== false
   }
 
@@ -451,16 +456,6 @@ export class FakeMap {
   }
   getTilt() {
     return this.tilt
-  }
-  readonly listeners = new Map<string, Handler[]>()
-  addEventListener(type: string, handler: Handler) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), handler])
-  }
-  removeEventListener(type: string, handler: Handler) {
-    this.listeners.set(
-      type,
-      (this.listeners.get(type) ?? []).filter((h) => h !== handler),
-    )
   }
   /** A tap on the map at a position: open drawing managers place a marker, then "click" fires. */
   tap(lng: number, lat: number) {
