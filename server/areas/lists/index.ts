@@ -8,7 +8,8 @@ import { int, text } from '../../params'
 import { orgSubtree } from '../../session'
 import { likeParam } from '../../query'
 import { rowMapper } from '../../rows'
-import { tabCounts } from '../monitor/query'
+import { deviceCountsByOffice, tabCounts } from '../monitor/query'
+import { officeRoutes } from '../sys/account-routes'
 
 interface OfficeRow {
   id: number
@@ -73,8 +74,10 @@ function byName(ctx: OpContext) {
   )
 }
 
+/** With each organisation's own device count (the organisation trees show it). */
 function list(ctx: OpContext) {
-  return officesIn(ctx, ctx.scopeIds).map(listItem)
+  const counts = deviceCountsByOffice(ctx.db)
+  return officesIn(ctx, ctx.scopeIds).map((r) => ({ ...listItem(r), deviceCount: counts.get(r.id) ?? 0 }))
 }
 
 interface OfficeRow {
@@ -136,5 +139,7 @@ export const listsArea: Area = {
     api.op({ method: 'GET', path: 'sys/office/checkByName', handler: byName })
     api.op({ method: 'GET', path: 'sys/office/list', handler: list })
     api.op({ method: 'GET', path: 'sys/office/info', handler: info })
+    // Adding, editing and deleting: the rules live with the organisation rows in the sys area.
+    officeRoutes(api)
   },
 }

@@ -37,6 +37,7 @@ import {
 } from './records'
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
+import { DEVICE_ADMIN_SCHEMA, deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
 
 export { PERM } from './records'
@@ -44,9 +45,15 @@ export { sharedPosition } from './positions'
 
 export const monitorArea: Area = {
   name: 'monitor',
-  prefixes: ['device/'],
-  schema: (db) => db.exec(MONITOR_SCHEMA),
-  seed: (db, ctx) => seedDemoFleet(db, ctx),
+  prefixes: ['device/', 'renew/'],
+  schema: (db) => {
+    db.exec(MONITOR_SCHEMA)
+    db.exec(DEVICE_ADMIN_SCHEMA)
+  },
+  seed: (db, ctx) => {
+    seedDemoFleet(db, ctx)
+    seedDeviceAdmin(db)
+  },
   routes(api) {
     const op = api.op
     const L = 'device/locationManager/'
@@ -133,5 +140,6 @@ export const monitorArea: Area = {
     })
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
+    deviceAdminRoutes(api)
   },
 }

@@ -5,10 +5,11 @@ import { tabNotices } from './notices'
 import { SYS_SCHEMA } from './schema'
 import { seedSys } from './seed'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
+import { accountRoutes } from './account-routes'
 
 export const sysArea: Area = {
   name: 'sys',
-  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/'],
+  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/', 'sys/user/', 'sys/role/', 'sys/dept/'],
   schema: (db) => db.exec(SYS_SCHEMA),
   seed: seedSys,
   routes(api) {
@@ -19,5 +20,6 @@ export const sysArea: Area = {
     api.op({ method: 'POST', path: 'sys/register/verifySend', public: true, handler: sendCode })
     api.op({ method: 'POST', path: 'sys/register/office', public: true, handler: register })
     api.op({ method: 'GET', path: '/sys/appPermission/getRoleAppPer', handler: permissionMenu })
+    accountRoutes(api)
   },
 }
