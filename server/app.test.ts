@@ -311,9 +311,13 @@ describe('area registration', () => {
       },
       routes: () => {},
     }
-    await (await buildApp({ dataDir: dir, dbPath })).close()
+    const accounts = 'SELECT COUNT(*) AS n FROM sys_user'
+    const first = await buildApp({ dataDir: dir, dbPath })
+    const seededAccounts = first.vantrelDb.prepare(accounts).get()
+    await first.close()
     const a = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
-    expect(a.vantrelDb.prepare('SELECT COUNT(*) AS n FROM sys_user').get()).toEqual({ n: 3 })
+    // The areas seeded before are not seeded again.
+    expect(a.vantrelDb.prepare(accounts).get()).toEqual(seededAccounts)
     await a.close()
     const b = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
     expect(b.vantrelDb.prepare('SELECT id FROM late_t').all()).toEqual([{ id: 7 }])
