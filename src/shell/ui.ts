@@ -162,6 +162,7 @@ function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }
         h(ActionSheet, {
           show: show.value,
           actions,
+          description: opts.title || undefined,
           cancelText: '取消',
           teleport: 'body',
           'onUpdate:show': (value: boolean) => {

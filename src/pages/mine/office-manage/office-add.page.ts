@@ -1,0 +1,111 @@
+// The organisation form: adds an organisation, or edits one (query `type` 2 and `id`). An edit
+// starts as a copy of the loaded detail, so fields the form does not show travel back as they
+// were, and fields the user emptied are sent as cleared.
+import { shell } from '@/shell'
+import { ManagementApi } from '@/_common/api/management'
+import type { Id, LooseRecord, OrganisationDetail } from '@/_common/api/types'
+import { editRequest } from '@/_common/lib/edit-form'
+import { createTimers, guardSubmit } from '@/_common/lib/guards'
+import { l_modal } from '@/_common/lib/modal'
+import { l_router } from '@/_common/lib/router'
+
+export const ADD_BACK_DELAY = 300
+export const EDIT_BACK_DELAY = 500
+
+export interface OfficeForm extends Partial<OrganisationDetail> {
+  parentId: Id | ''
+  parentName: string
+  [key: string]: unknown
+}
+
+export interface OfficeFormState {
+  editing: boolean
+  form: OfficeForm
+  /** The record as loaded (an edit sends what was emptied since). */
+  loaded: LooseRecord
+  /** [province, city, county] shown by the region picker. */
+  region: string[]
+}
+
+export const initialOfficeFormState = (): OfficeFormState => ({
+  editing: false,
+  form: { parentId: '', parentName: '' },
+  loaded: {},
+  region: [],
+})
+
+const isNumber = (v: unknown) => v !== '' && v !== null && v !== undefined && !Number.isNaN(Number(v))
+
+/** The first failing rule's message, in screen order, or null. */
+export function officeFormError(form: OfficeForm): string | null {
+  if (!isNumber(form.parentId)) return '请选择上级机构'
+  if (!String(form.name ?? '').trim()) return '请输入机构名称'
+  return null
+}
+
+export function createOfficeFormPage(state: OfficeFormState) {
+  const timers = createTimers()
+
+  function load(id: Id): void {
+    ManagementApi.getOfficeInfo({ id })
+      .then((res) => {
+        const d = (res.data ?? {}) as LooseRecord
+        state.form = { ...d, parentId: (d.parentId as Id) ?? '', parentName: String(d.parentName ?? '') }
+        state.loaded = { ...d }
+        state.region = [d.province, d.city, d.county].map((v) => String(v ?? ''))
+      })
+      .catch(() => {})
+  }
+
+  async function submit(): Promise<void> {
+    const error = officeFormError(state.form)
+    if (error) return void l_modal.showToast(error)
+    const editing = state.editing
+    const body = editing ? editRequest(state.form, state.loaded) : { ...state.form }
+    try {
+      await l_modal.confirmSend({
+        content: '确定提交吗',
+        send: () => (editing ? ManagementApi.editOffice(body) : ManagementApi.addOffice(body)),
+      })
+    } catch {
+      return // cancelled
+    }
+    if (editing) {
+      l_modal.showToast('编辑成功')
+      const id = state.form.id
+      timers.after(EDIT_BACK_DELAY, () => {
+        shell().bus.emit('refresh', id)
+        l_router.navigateBack()
+      })
+    } else {
+      l_modal.showToast('添加成功')
+      timers.after(ADD_BACK_DELAY, () => l_router.navigateBack())
+    }
+  }
+
+  return {
+    onLoad(query: Record<string, string>): void {
+      if (String(query.type) !== '2') return
+      state.editing = true
+      shell().nav.setNavigationBarTitle('编辑机构')
+      load(query.id)
+    },
+    onUnload: () => timers.clearAll(),
+    /** The organisation picker handed back its choice: the first one becomes the parent. */
+    pickParent(nodes: LooseRecord[] | null | undefined): void {
+      const first = nodes?.[0]
+      if (!first) return
+      state.form.parentId = first.id as Id
+      state.form.parentName = String(first.name ?? '')
+    },
+    pickRegion(regions: { name?: string }[]): void {
+      const [p, c, d] = regions.map((r) => String(r?.name ?? ''))
+      state.form.province = p
+      state.form.city = c
+      state.form.county = d
+      state.region = [p, c, d]
+    },
+    /** "提 交": one request however often tapped. */
+    submit: guardSubmit(submit),
+  }
+}
