@@ -7,6 +7,7 @@ import { DEPT, ORG, ROLE, USER } from '../../seed-data'
 import { startTestServer, type TestServer } from '../../testing'
 import { initialPassword } from './accounts'
 import { ADMIN_SEED } from './admin-seed'
+import { DEFAULT_DEPT } from './offices'
 
 let srv: TestServer
 let admin: string
@@ -64,6 +65,10 @@ describe('organisations', () => {
     })
     const list = await get('sys/office/list', {})
     expect(list.data).toContainEqual(expect.objectContaining({ id, parentId: ORG.east, deviceCount: 0 }))
+    // It can hold accounts at once: it has a department.
+    expect((await get('sys/dept/list', { officeId: id })).data).toEqual([
+      { id: expect.any(Number), name: DEFAULT_DEPT, parentId: 0 },
+    ])
   })
 
   it.each<[string, Record<string, unknown>, string]>([

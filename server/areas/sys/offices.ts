@@ -7,6 +7,7 @@
 //   organisations on it from every tree.
 // - The caller's own organisation is neither moved nor deleted (the caller would lose the tree).
 // - Only an empty organisation is deleted: no children, accounts, devices or records.
+// - A new organisation starts with one department, so that it can hold accounts.
 // - Display names (the parent's) come from ids. Editing keeps a field left out and clears a field
 //   sent empty; the name cannot be cleared.
 import type { OpContext, Params } from '../../api'
@@ -18,6 +19,9 @@ import { orgSubtree } from '../../session'
 
 /** Permission id of organisation management. */
 export const OFFICE_PERM = 30
+
+/** The department a new organisation starts with. */
+export const DEFAULT_DEPT = '综合部'
 
 /** The optional texts of the form, with their longest length. */
 const TEXT_FIELDS = {
@@ -89,16 +93,25 @@ export function addOffice(ctx: OpContext) {
   const parent = storedOffice(ctx.db, parentId)!
   assertNameFree(ctx.db, parentId, name, null)
   const names = Object.keys(cols)
-  // A new organisation takes its parent's service form (the form has no field for it).
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO sys_office (parent_id, name, service_type, ${names.join(', ')}, create_time)
-         VALUES (?, ?, ?, ${names.map(() => '?').join(', ')}, ?)`,
-      )
-      .run(parentId, name, parent.service_type, ...names.map((n) => cols[n]), formatTime(ctx.now()))
-      .lastInsertRowid,
-  )
+  const db = ctx.db
+  const id = db.transaction(() => {
+    // A new organisation takes its parent's service form (the form has no field for it).
+    const officeId = Number(
+      db
+        .prepare(
+          `INSERT INTO sys_office (parent_id, name, service_type, ${names.join(', ')}, create_time)
+           VALUES (?, ?, ?, ${names.map(() => '?').join(', ')}, ?)`,
+        )
+        .run(parentId, name, parent.service_type, ...names.map((n) => cols[n]), formatTime(ctx.now()))
+        .lastInsertRowid,
+    )
+    // Every account needs a department, and the app has no page that adds one.
+    db.prepare(`INSERT INTO sys_dept (office_id, parent_id, name) VALUES (?, 0, ?)`).run(
+      officeId,
+      DEFAULT_DEPT,
+    )
+    return officeId
+  })()
   return withMsg(id, '添加成功')
 }
 
