@@ -121,7 +121,7 @@ describe('device management list', () => {
       expect(await imeis({ ...base, ...q })).toEqual(picked.map((i) => marked[i].imei).sort())
     })
 
-    it('by model, by IMEI fragment, and by the organisation’s service kind', async () => {
+    it('by model and by IMEI fragment; the service kind sent with a time kind filters nothing by itself', async () => {
       const g4 = devicesOf(ORG.hangzhou).filter(
         (d) =>
           (srv.db.prepare(`SELECT model_id FROM device WHERE id = ?`).get(d.id) as { model_id: number })
@@ -131,9 +131,16 @@ describe('device management list', () => {
       const one = marked[0].imei
       expect(await imeis({ ...base, imei: one.slice(-6) })).toEqual([one])
       expect(await imeis({ ...base, imei: '100%' })).toEqual([]) // a wildcard is a character
-      // 杭州物流车队 is a service-fee organisation (2).
-      expect((await imeis({ ...base, serviceType: 2 })).length).toBe(devicesOf(ORG.hangzhou).length)
-      expect(await imeis({ ...base, serviceType: 1 })).toEqual([])
+      // 杭州物流车队 is a service-fee organisation (2); its filter sends 1 with the activation kind.
+      expect((await imeis({ ...base, serviceType: 1 })).length).toBe(devicesOf(ORG.hangzhou).length)
+      const activated = await imeis({
+        ...base,
+        serviceType: 1,
+        timeType: 'activationTime',
+        activationTimeMin: '2021-01-01 00:00:00',
+        activationTimeMax: '2021-01-31 23:59:59',
+      })
+      expect(activated).toEqual([marked[0].imei])
       const service = await imeis({
         officeId: ORG.platform,
         type: 2,

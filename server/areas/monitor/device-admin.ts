@@ -13,15 +13,6 @@ import { MODEL, SEED_IMEI } from './seed'
 /** Permission ids of device management, allocation and renewal. */
 export const DEVICE_ADMIN_PERM = { manage: 15, allocate: 16, renew: 17 } as const
 
-/** Indexes behind the list's filters: each within one organisation, as the list always is. */
-export const DEVICE_ADMIN_SCHEMA = `
-CREATE INDEX IF NOT EXISTS device_office_model ON device(office_id, model_id);
-CREATE INDEX IF NOT EXISTS device_office_activation ON device(office_id, activation_time);
-CREATE INDEX IF NOT EXISTS device_office_expiration ON device(office_id, expiration_time);
-CREATE INDEX IF NOT EXISTS device_office_sim_activation ON device(office_id, sim_activation_time);
-CREATE INDEX IF NOT EXISTS device_office_sim_expiration ON device(office_id, sim_expiration_time);
-`
-
 /** The columns behind each time kind of the filter; the service kind's end is the SIM card's end. */
 const TIME_COLUMNS = {
   activationTime: 'd.activation_time',
@@ -109,8 +100,9 @@ export function deviceAdminWhere(ctx: OpContext): Where {
   const imei = text(p, 'imei', { max: 32, label: 'IMEI' })
   if (imei) w.and(`d.imei LIKE ? ESCAPE '\\'`, likeParam(imei))
   w.andIf(int(p, 'modelId', { min: 1, label: '设备型号' }), 'd.model_id = ?')
-  // The service kind of the devices' organisations: platform and SIM card (1) or service fee (2).
-  w.andIf(int(p, 'serviceType', { min: 1, max: 2, label: '服务类型' }), 'o.service_type = ?')
+  // `serviceType` only says which family the chosen time kind belongs to (the filter sends 1 with
+  // "设备激活时间" also for service-fee organisations), so the range alone decides; it is checked, not applied.
+  int(p, 'serviceType', { min: 1, max: 2, label: '服务类型' })
   let ranged = false
   for (const r of RANGE_PAIRS)
     ranged = addRange(w, r.column, timeParam(p, r.min), timeParam(p, r.max)) || ranged
@@ -126,7 +118,6 @@ export function deviceAdminWhere(ctx: OpContext): Where {
 
 export const DEVICE_ADMIN_FROM = `FROM device d
   JOIN device_model m ON m.id = d.model_id
-  JOIN sys_office o ON o.id = d.office_id
   LEFT JOIN device_binding b ON b.device_id = d.id
   LEFT JOIN mon_object ob ON ob.id = b.object_id AND ob.del_flag = 0`
 

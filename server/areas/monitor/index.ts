@@ -37,7 +37,7 @@ import {
 } from './records'
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
-import { DEVICE_ADMIN_SCHEMA, deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
+import { deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
 
 export { PERM } from './records'
@@ -46,10 +46,7 @@ export { sharedPosition } from './positions'
 export const monitorArea: Area = {
   name: 'monitor',
   prefixes: ['device/', 'renew/'],
-  schema: (db) => {
-    db.exec(MONITOR_SCHEMA)
-    db.exec(DEVICE_ADMIN_SCHEMA)
-  },
+  schema: (db) => db.exec(MONITOR_SCHEMA),
   seed: (db, ctx) => {
     seedDemoFleet(db, ctx)
     seedDeviceAdmin(db)

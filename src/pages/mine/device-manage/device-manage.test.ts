@@ -8,6 +8,9 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
 import { QUERY_DEBOUNCE } from './index.page'
+// Loaded with the test file, not inside a test's set-up: the first transform of a page is slow.
+import DeviceManage from './index.vue'
+import Allocation from './office-list.vue'
 
 const PAGE = 'renew/page'
 const MOVE = 'device/batchUpdateOffice'
@@ -62,6 +65,8 @@ beforeEach(async () => {
     'pages/index/car-list-first': blank,
     'pages/mine/device-manage/batch-renewal': blank,
     'pages/mine/device-manage/sim-renewal': blank,
+    [LIST]: DeviceManage,
+    [ALLOCATION]: Allocation,
   })
   await s.open('/pages/index/car-list-first')
   await s.open('/' + LIST)
@@ -136,10 +141,9 @@ describe('device management list', () => {
   })
 
   it('hands the ticked devices to an allocation page that loads late, moves them, and reloads the list', async () => {
-    const late = await import('./office-list.vue')
     shell.nav.definePageComponent(
       ALLOCATION,
-      () => new Promise((done) => setTimeout(() => done({ default: late.default }), 1500)),
+      () => new Promise((done) => setTimeout(() => done({ default: Allocation }), 1500)),
     )
     backend.on(MOVE, ok(2))
     await tick(0)
