@@ -7,9 +7,23 @@ import { rpxPostcss, rpxTemplate } from './src/shell/rpx-build'
 
 // Vant controls are imported per component, so each page chunk carries only what it uses.
 // Page styles are written in rpx (750rpx = the app frame's width); see src/shell/rpx-build.ts.
+// Three entries: the app, the web host's device map page and the local web page "百度地图".
+const entry = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 export default defineConfig({
   plugins: [rpxTemplate(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    // The app, the device web-map page (apk/map.html) and the local web page "百度地图"
+    // (hybrid/html/map.html) beside it.
+    rollupOptions: {
+      input: {
+        app: entry('./index.html'),
+        webmap: entry('./apk/map.html'),
+        map: entry('./hybrid/html/map.html'),
+      },
+    },
+  },
 })

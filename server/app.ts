@@ -258,7 +258,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     for (const a of areaList) {
-      const api: Api = { op: (def) => op(a.name, def), app, db, push, now, testMode, sms, settings }
+      const api: Api = {
+        op: (def) => op(a.name, def),
+        app,
+        db,
+        push,
+        now,
+        testMode,
+        sms,
+        settings,
+        uploadRoot,
+      }
       a.routes(api)
     }
   } catch (err) {

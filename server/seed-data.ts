@@ -187,7 +187,9 @@ export const ALL_PERMISSION_IDS = PERMISSIONS.map((p) => p.id)
 /** What an ordinary member may see: monitoring, own requests, messages; no administration. */
 export const MEMBER_PERMISSION_IDS = [1, 2, 3, 4, 7, 19, 20, 23, 25, 31, 32, 48, 49, 53, 56]
 
-export const ROLE = { admin: 1, member: 2, otherAdmin: 3 } as const
+// Role ids differ from the ids of the accounts that hold them (member: account 2, role 3), so rights
+// read by the wrong id cannot pass for rights read by the role's.
+export const ROLE = { admin: 1, otherAdmin: 2, member: 3 } as const
 
 export const SEED_ROLES = [
   {
@@ -282,6 +284,111 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ]
 
 export type DemoAccountName = 'admin' | 'member' | 'yuanhang'
+
+/** Office staff: they clock, apply and approve in the office demo data. */
+export const STAFF = {
+  wangfang: 101,
+  liqiang: 102,
+  zhaomin: 103,
+  sunhao: 104,
+  zhouting: 105,
+  wulei: 111,
+} as const
+
+/** The staff's shared demo password (development only, like the demo accounts'). */
+export const STAFF_PASSWORD = 'Staff@123'
+
+const staff = (
+  id: number,
+  loginName: string,
+  name: string,
+  officeId: number,
+  deptId: number,
+  roleId: number,
+  phone: string,
+  sex: 1 | 2,
+  note: string,
+): DemoAccount => ({
+  id,
+  loginName,
+  password: STAFF_PASSWORD,
+  name,
+  officeId,
+  roleId,
+  deptId,
+  phone,
+  sex,
+  note,
+})
+
+export const SEED_STAFF: DemoAccount[] = [
+  staff(
+    STAFF.wangfang,
+    'wangfang',
+    '王芳',
+    ORG.platform,
+    DEPT.ops,
+    ROLE.member,
+    '13800000101',
+    2,
+    '平台运营部',
+  ),
+  staff(
+    STAFF.liqiang,
+    'liqiang',
+    '李强',
+    ORG.platform,
+    DEPT.tech,
+    ROLE.member,
+    '13800000102',
+    1,
+    '平台技术部',
+  ),
+  staff(
+    STAFF.zhaomin,
+    'zhaomin',
+    '赵敏',
+    ORG.hangzhou,
+    DEPT.fleet,
+    ROLE.member,
+    '13800000103',
+    2,
+    '杭州车队队长',
+  ),
+  staff(
+    STAFF.sunhao,
+    'sunhao',
+    '孙浩',
+    ORG.hangzhou,
+    DEPT.fleet,
+    ROLE.member,
+    '13800000104',
+    1,
+    '杭州车队司机',
+  ),
+  staff(
+    STAFF.zhouting,
+    'zhouting',
+    '周婷',
+    ORG.hangzhou,
+    DEPT.fleet,
+    ROLE.member,
+    '13800000105',
+    2,
+    '杭州车队调度',
+  ),
+  staff(
+    STAFF.wulei,
+    'wulei',
+    '吴磊',
+    ORG.other,
+    DEPT.otherGeneral,
+    ROLE.otherAdmin,
+    '13900000111',
+    1,
+    '远航综合部',
+  ),
+]
 
 /** Ids of office-assistant records that seeded messages point at (the office areas seed them). */
 export const SEED_REFS = { leaveRequestId: 1, useCarApplyId: 1 } as const

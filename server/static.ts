@@ -51,5 +51,7 @@ export async function sendFile(reply: FastifyReply, abs: string): Promise<Fastif
   reply.type(type).header('content-length', st.size).header('x-content-type-options', 'nosniff')
   // Built assets carry a content hash in their names; pages must be fetched fresh.
   reply.header('cache-control', /\/assets\//.test(abs) ? 'public, max-age=31536000, immutable' : 'no-cache')
+  // Public files: a page in a sandboxed frame (an opaque origin) loads its module scripts with CORS.
+  reply.header('access-control-allow-origin', '*')
   return reply.send(createReadStream(abs))
 }

@@ -39,6 +39,8 @@ import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
 import { deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
+import { commandLogAll, seedCommandLog } from './command-log'
+import { registerSharePage } from './share-page'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -49,6 +51,7 @@ export const monitorArea: Area = {
   schema: (db) => db.exec(MONITOR_SCHEMA),
   seed: (db, ctx) => {
     seedDemoFleet(db, ctx)
+    seedCommandLog(db, ctx.now)
     seedDeviceAdmin(db)
   },
   routes(api) {
@@ -135,8 +138,15 @@ export const monitorArea: Area = {
       perm: [PERM.command, PERM.commandLog],
       handler: cancelCommand,
     })
+    op({
+      method: 'POST',
+      path: '/device/commandLog/commandLogPage',
+      perm: PERM.commandLog,
+      handler: commandLogAll,
+    })
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
+    registerSharePage(api)
     deviceAdminRoutes(api)
   },
 }

@@ -13,6 +13,7 @@ import { hashPassword, passwordRuleOk, PHONE_RE } from '../../passwords'
 import { likeParam, queryPage, where } from '../../query'
 import { rowMapper } from '../../rows'
 import { rolePermissions } from '../../session'
+import { endSessionsOf } from './self'
 
 /** Permission id of account management. */
 export const ACCOUNT_PERM = 29
@@ -263,14 +264,11 @@ export function deleteAccount(ctx: OpContext) {
   if (id === ctx.user.id) fail('不能删除当前登录的账号')
   const a = visibleAccount(ctx, id)
   manageable(ctx, a)
-  const db = ctx.db
-  const clients = ctx.push.clientsOf(id)
-  db.transaction(() => {
-    db.prepare(`UPDATE sys_user SET del_flag = 1 WHERE id = ?`).run(id)
-    // Its logins end now, not when their tokens run out.
-    db.prepare(`DELETE FROM sys_session WHERE user_id = ?`).run(id)
+  ctx.db.transaction(() => {
+    ctx.db.prepare(`UPDATE sys_user SET del_flag = 1 WHERE id = ?`).run(id)
+    // Its logins end now, not when their tokens run out, and nothing more reaches its phones.
+    endSessionsOf(ctx, id)
   })()
-  // Nothing more reaches the phones it was signed in on.
-  for (const cid of clients) ctx.push.unbind(cid, id)
+  for (const cid of ctx.push.clientsOf(id)) ctx.push.unbind(cid, id)
   return withMsg(null, MSG.OK)
 }
