@@ -74,12 +74,8 @@ async function main() {
     const { page } = await app.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await signInThroughUi(page)
-    // The page the office tab's tool "设备管理" opens.
-    await page.evaluate(
-      (url) =>
-        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.l_router.navigateTo(url),
-      '/' + ROUTE,
-    )
+    await page.locator('.vt-tabbar__item:visible', { hasText: '事务助手' }).click()
+    await visiblePage(page, 'pages/office-assistant/index').getByText('设备管理', { exact: true }).click()
     const view = visiblePage(page, ROUTE)
     // The group's own organisation holds no devices; its branches do.
     await view.getByText('暂无数据').waitFor()

@@ -21,17 +21,7 @@ const LOGIN = 'wenzhou01'
 /** Opens an administration tool from the office tab's tool grid. */
 async function openTool(page: Page, tool: string, route: string): Promise<void> {
   await page.locator('.vt-tabbar__item:visible', { hasText: '事务助手' }).click()
-  const grid = visiblePage(page, 'pages/office-assistant/index')
-  const entry = grid.getByText(tool, { exact: true })
-  if (await entry.isVisible({ timeout: 3000 }).catch(() => false)) await entry.click()
-  else {
-    // Without the office tab in this build, the tool's page by its path, as the grid opens it.
-    await page.evaluate(
-      (path) =>
-        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.l_router.navigateTo(path),
-      '/' + route,
-    )
-  }
+  await visiblePage(page, 'pages/office-assistant/index').getByText(tool, { exact: true }).click()
   await visiblePage(page, route).waitFor()
 }
 
