@@ -8,30 +8,20 @@
 // Run (after `npx vite build`): npx tsx bench/device-manage.chromium.bench.ts [--runs 7]
 import { existsSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { median, ms, option, signInThroughUi, startLargeApp, visiblePage } from './chromium-common'
+import {
+  median,
+  ms,
+  option,
+  signInThroughUi,
+  startLargeApp,
+  timeTapsUntilDrawn,
+  visiblePage,
+} from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 7) || 7)
 const ROUTE = 'pages/mine/device-manage/index'
 const PAGE_PATH = 'renew/page'
 const QUIET_MS = 400
-
-async function instrument(page: Page): Promise<void> {
-  await page.evaluate((route) => {
-    const root = document.querySelector(`.vt-page[data-route="${route}"]`)
-    if (!root) throw new Error('device page missing')
-    const state = { lastChange: 0, drawnAt: 0 }
-    ;(window as any).__deviceBench = state
-    new MutationObserver(() => {
-      const at = performance.now()
-      state.lastChange = at
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (state.lastChange === at) state.drawnAt = performance.now()
-        }, 0),
-      )
-    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
-  }, ROUTE)
-}
 
 /** Runs `act`, waits for the list page's reply and for the page to be quiet; answers reply → drawn. */
 async function timed(page: Page, act: () => Promise<void>): Promise<{ drawMs: number; cards: number }> {
@@ -83,7 +73,11 @@ async function main() {
     await view.getByRole('button', { name: '查询' }).click()
     await view.locator('[data-test="device-card"]').first().waitFor()
     await page.waitForTimeout(1000)
-    await instrument(page)
+    // Only its mutation observer is used: each reload is timed from its reply.
+    await timeTapsUntilDrawn(page, '__deviceBench', {
+      tap: '.l-button',
+      root: `.vt-page[data-route="${ROUTE}"]`,
+    })
 
     const scenarios: [string, () => Promise<void>][] = [
       ['查询, whole group', () => view.getByRole('button', { name: '查询' }).click()],

@@ -8,6 +8,7 @@ import { frag, likeParam, queryPage, where, type Where } from '../../query'
 import { rowMapper } from '../../rows'
 import { ORG } from '../../seed-data'
 import { orgSubtree } from '../../session'
+import { DEVICE_IMEI_SEARCH_FIELD } from '../../../src/_common/pure/fields'
 import { MODEL, SEED_IMEI } from './seed'
 
 /** Permission ids of device management, allocation and renewal. */
@@ -97,7 +98,7 @@ export function deviceAdminWhere(ctx: OpContext): Where {
   const w = where().and('d.del_flag = 0')
   if (offices.length === 1) w.and('d.office_id = ?', offices[0])
   else w.andFrag(frag('d.office_id IN (SELECT value FROM json_each(?))', JSON.stringify(offices)))
-  const imei = text(p, 'imei', { max: 32, label: 'IMEI' })
+  const imei = text(p, 'imei', DEVICE_IMEI_SEARCH_FIELD)
   if (imei) w.and(`d.imei LIKE ? ESCAPE '\\'`, likeParam(imei))
   w.andIf(int(p, 'modelId', { min: 1, label: '设备型号' }), 'd.model_id = ?')
   // `serviceType` only says which family the chosen time kind belongs to (the filter sends 1 with

@@ -13,6 +13,7 @@ import { hashPassword, passwordRuleOk, PHONE_RE } from '../../passwords'
 import { likeParam, queryPage, where } from '../../query'
 import { rowMapper } from '../../rows'
 import { rolePermissions } from '../../session'
+import { ACCOUNT_FIELDS } from '../../../src/_common/pure/fields'
 import { endSessionsOf } from './self'
 
 /** Permission id of account management. */
@@ -25,9 +26,6 @@ export const ACCOUNT_PERM = 29
 export const initialPassword = () => process.env.VANTREL_INITIAL_PASSWORD || 'Vantrel@123'
 
 export const SEX_NAMES = ['未知', '男', '女'] as const
-
-/** A login name: anything but whitespace, compared without regard to case. */
-const LOGIN_NAME_MAX = 30
 
 interface AccountRow {
   id: number
@@ -100,8 +98,8 @@ const accountId = (ctx: OpContext) =>
 export function accountPage(ctx: OpContext) {
   const p = ctx.params
   const officeId = officeParam(ctx, 'officeId')
-  const name = text(p, 'name', { max: 20, label: '姓名' })
-  const phone = text(p, 'phone', { max: 20, label: '手机号' })
+  const name = text(p, 'name', ACCOUNT_FIELDS.name)
+  const phone = text(p, 'phone', ACCOUNT_FIELDS.phone)
   const w = where().and('u.del_flag = 0').andFrag(ctx.scopeWhere('u.office_id'))
   w.andIf(officeId, 'u.office_id = ?')
   w.andIf(int(p, 'roleId', { min: 1, label: '职务' }), 'u.role_id = ?')
@@ -166,11 +164,7 @@ function checkDept(ctx: OpContext, deptId: number, officeId: number): void {
 function loginNameParam(ctx: OpContext): string {
   const raw = ctx.params.loginName
   if (typeof raw === 'string' && /\s/.test(raw.trim())) fail('登陆账号不能包含空格')
-  const loginName = text(ctx.params, 'loginName', {
-    required: '请填写登陆账号',
-    max: LOGIN_NAME_MAX,
-    label: '登陆账号',
-  })
+  const loginName = text(ctx.params, 'loginName', { required: '请填写登陆账号', ...ACCOUNT_FIELDS.loginName })
   // The column compares without regard to case (COLLATE NOCASE).
   const taken = ctx.db.prepare(`SELECT 1 FROM sys_user WHERE login_name = ?`).get(loginName)
   if (taken) fail('该登录账户已存在')
@@ -184,7 +178,7 @@ function sexParam(p: Params): number {
 }
 
 function phoneParam(p: Params): string | null {
-  const phone = text(p, 'phone', { max: 20, label: '手机号' })
+  const phone = text(p, 'phone', ACCOUNT_FIELDS.phone)
   if (!phone) return null
   if (!PHONE_RE.test(phone)) fail('手机号格式错误')
   return phone
@@ -200,7 +194,7 @@ function entryTimeParam(p: Params): string {
 export async function addAccount(ctx: OpContext) {
   const p = ctx.params
   const officeId = officeParam(ctx, 'officeId', '请选择所属机构')!
-  const name = text(p, 'name', { required: '请填写姓名', max: 20, label: '姓名' })
+  const name = text(p, 'name', { required: '请填写姓名', ...ACCOUNT_FIELDS.name })
   const sex = sexParam(p)
   const loginName = loginNameParam(ctx)
   const phone = phoneParam(p)
@@ -237,7 +231,7 @@ export function editAccount(ctx: OpContext) {
   const a = visibleAccount(ctx, accountId(ctx))
   manageable(ctx, a)
   const officeId = has(p, 'officeId') ? officeParam(ctx, 'officeId', '请选择所属机构')! : a.office_id
-  const name = has(p, 'name') ? text(p, 'name', { required: '请填写姓名', max: 20, label: '姓名' }) : a.name
+  const name = has(p, 'name') ? text(p, 'name', { required: '请填写姓名', ...ACCOUNT_FIELDS.name }) : a.name
   const sex = has(p, 'sex') ? sexParam(p) : a.sex
   const phone = has(p, 'phone') ? phoneParam(p) : a.phone
   const deptId = has(p, 'deptId')

@@ -16,6 +16,7 @@ import { formatTime } from '../../db'
 import { CODES, MSG, fail, withMsg } from '../../envelope'
 import { int, text } from '../../params'
 import { orgSubtree } from '../../session'
+import { OFFICE_FIELDS } from '../../../src/_common/pure/fields'
 
 /** Permission id of organisation management. */
 export const OFFICE_PERM = 30
@@ -23,14 +24,14 @@ export const OFFICE_PERM = 30
 /** The department a new organisation starts with. */
 export const DEFAULT_DEPT = '综合部'
 
-/** The optional texts of the form, with their longest length. */
+/** The optional texts of the form, with their columns. */
 const TEXT_FIELDS = {
-  linkMan: { column: 'link_man', max: 20, label: '联系人' },
-  linkPhone: { column: 'link_phone', max: 20, label: '联系电话' },
-  province: { column: 'province', max: 20, label: '省' },
-  city: { column: 'city', max: 20, label: '市' },
-  county: { column: 'county', max: 20, label: '区' },
-  address: { column: 'address', max: 100, label: '地址' },
+  linkMan: 'link_man',
+  linkPhone: 'link_phone',
+  province: 'province',
+  city: 'city',
+  county: 'county',
+  address: 'address',
 } as const
 type TextField = keyof typeof TEXT_FIELDS
 
@@ -57,7 +58,7 @@ function visibleOffice(ctx: OpContext): StoredOffice {
 }
 
 function nameParam(p: Params): string {
-  return text(p, 'name', { required: '请输入机构名称', max: 50, label: '机构名称' })
+  return text(p, 'name', { required: '请输入机构名称', ...OFFICE_FIELDS.name })
 }
 
 function parentParam(ctx: OpContext): number {
@@ -78,9 +79,9 @@ const has = (p: Params, key: string) => Object.prototype.hasOwnProperty.call(p, 
 /** The optional texts sent, as column values ('' and null clear a field). */
 function textColumns(p: Params, adding: boolean): Record<string, string | null> {
   const out: Record<string, string | null> = {}
-  for (const [key, f] of Object.entries(TEXT_FIELDS) as [TextField, (typeof TEXT_FIELDS)[TextField]][]) {
+  for (const [key, column] of Object.entries(TEXT_FIELDS) as [TextField, string][]) {
     if (!adding && !has(p, key)) continue
-    out[f.column] = text(p, key, { max: f.max, label: f.label }) || null
+    out[column] = text(p, key, OFFICE_FIELDS[key]) || null
   }
   return out
 }

@@ -5,14 +5,10 @@
 import { shell } from '@/shell'
 import { ManagementApi } from '@/_common/api/management'
 import type { Account, DictEntry, Id, LooseRecord, Role } from '@/_common/api/types'
-import { editRequest } from '@/_common/lib/edit-form'
+import { saveForm } from '@/_common/lib/edit-form'
 import { createLatest, createTimers, guardSubmit } from '@/_common/lib/guards'
-import { l_modal } from '@/_common/lib/modal'
-import { l_router } from '@/_common/lib/router'
 import { ownOfficeId } from '@/_common/monitor/list-tabs'
 
-export const ADD_BACK_DELAY = 300
-export const EDIT_BACK_DELAY = 500
 export const SEX_NAMES = ['未知', '男', '女'] as const
 
 export type AccountForm = Account & { [key: string]: unknown }
@@ -90,31 +86,17 @@ export function createAccountFormPage(state: AccountFormState) {
       .catch(() => {})
   }
 
-  async function submit(): Promise<void> {
-    const error = accountFormError(state.form)
-    if (error) return void l_modal.showToast(error)
-    const editing = state.editing
-    const body = editing ? editRequest(state.form, state.loaded) : { ...state.form }
-    try {
-      await l_modal.confirmSend({
-        content: '确定提交吗',
-        send: () => (editing ? ManagementApi.editUser(body) : ManagementApi.addUser(body)),
-      })
-    } catch {
-      return // cancelled
-    }
-    if (editing) {
-      l_modal.showToast('编辑成功')
-      const id = state.form.id
-      timers.after(EDIT_BACK_DELAY, () => {
-        l_router.navigateBack()
-        shell().bus.emit('refresh', id)
-      })
-    } else {
-      l_modal.showToast('添加成功')
-      timers.after(ADD_BACK_DELAY, () => l_router.navigateBack())
-    }
-  }
+  const submit = () =>
+    saveForm({
+      error: accountFormError(state.form),
+      editing: state.editing,
+      form: state.form,
+      loaded: state.loaded,
+      add: (body) => ManagementApi.addUser(body),
+      edit: (body) => ManagementApi.editUser(body),
+      id: state.form.id,
+      timers,
+    })
 
   return {
     onLoad(query: Record<string, string>): void {

@@ -3,8 +3,9 @@
 import { shell } from '@/shell'
 import { ManagementApi } from '@/_common/api/management'
 import type { Account, Id } from '@/_common/api/types'
-import { createLatest, createListeners, guardSubmit } from '@/_common/lib/guards'
+import { guardSubmit } from '@/_common/lib/guards'
 import { l_modal } from '@/_common/lib/modal'
+import { createRecordDetail } from '@/_common/lib/record-detail'
 import { l_router } from '@/_common/lib/router'
 import { FORM_PAGE } from './index.page'
 
@@ -21,17 +22,10 @@ export const initialAccountInfoState = (): AccountInfoState => ({ id: '', detail
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 export function createAccountInfoPage(state: AccountInfoState) {
-  const latest = createLatest()
-  const listeners = createListeners()
-
-  function load(id: Id | ''): void {
-    latest
-      .run(() => ManagementApi.getUserInfo({ id }))
-      .then((r) => {
-        if (r.fresh) state.detail = r.value.data ?? {}
-      })
-      .catch(() => {})
-  }
+  const record = createRecordDetail(
+    (id) => ManagementApi.getUserInfo({ id }),
+    (d) => (state.detail = d),
+  )
 
   async function remove(): Promise<void> {
     const id = state.detail.id ?? state.id
@@ -49,15 +43,10 @@ export function createAccountInfoPage(state: AccountInfoState) {
   return {
     onLoad(query: Record<string, string>): void {
       state.id = query.id ?? ''
-      load(state.id)
+      record.load(state.id)
     },
-    onShow(): void {
-      listeners.on('refresh', (id: Id) => load(id))
-    },
-    onUnload(): void {
-      latest.cancel()
-      listeners.clearAll()
-    },
+    onShow: record.listen,
+    onUnload: record.clear,
     edit(): void {
       l_router.navigateTo(FORM_PAGE, { type: 2, id: state.detail.id ?? state.id })
     },

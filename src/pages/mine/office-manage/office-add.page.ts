@@ -4,13 +4,8 @@
 import { shell } from '@/shell'
 import { ManagementApi } from '@/_common/api/management'
 import type { Id, LooseRecord, OrganisationDetail } from '@/_common/api/types'
-import { editRequest } from '@/_common/lib/edit-form'
+import { saveForm } from '@/_common/lib/edit-form'
 import { createTimers, guardSubmit } from '@/_common/lib/guards'
-import { l_modal } from '@/_common/lib/modal'
-import { l_router } from '@/_common/lib/router'
-
-export const ADD_BACK_DELAY = 300
-export const EDIT_BACK_DELAY = 500
 
 export interface OfficeForm extends Partial<OrganisationDetail> {
   parentId: Id | ''
@@ -57,31 +52,17 @@ export function createOfficeFormPage(state: OfficeFormState) {
       .catch(() => {})
   }
 
-  async function submit(): Promise<void> {
-    const error = officeFormError(state.form)
-    if (error) return void l_modal.showToast(error)
-    const editing = state.editing
-    const body = editing ? editRequest(state.form, state.loaded) : { ...state.form }
-    try {
-      await l_modal.confirmSend({
-        content: '确定提交吗',
-        send: () => (editing ? ManagementApi.editOffice(body) : ManagementApi.addOffice(body)),
-      })
-    } catch {
-      return // cancelled
-    }
-    if (editing) {
-      l_modal.showToast('编辑成功')
-      const id = state.form.id
-      timers.after(EDIT_BACK_DELAY, () => {
-        shell().bus.emit('refresh', id)
-        l_router.navigateBack()
-      })
-    } else {
-      l_modal.showToast('添加成功')
-      timers.after(ADD_BACK_DELAY, () => l_router.navigateBack())
-    }
-  }
+  const submit = () =>
+    saveForm({
+      error: officeFormError(state.form),
+      editing: state.editing,
+      form: state.form,
+      loaded: state.loaded,
+      add: (body) => ManagementApi.addOffice(body),
+      edit: (body) => ManagementApi.editOffice(body),
+      id: state.form.id,
+      timers,
+    })
 
   return {
     onLoad(query: Record<string, string>): void {

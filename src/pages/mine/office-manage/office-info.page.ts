@@ -2,8 +2,9 @@
 // (`refresh` with the organisation's id), from its first show until it unloads.
 import { ManagementApi } from '@/_common/api/management'
 import type { Id, OrganisationDetail } from '@/_common/api/types'
-import { createLatest, createListeners, createTimers, guardSubmit } from '@/_common/lib/guards'
+import { createTimers, guardSubmit } from '@/_common/lib/guards'
 import { l_modal } from '@/_common/lib/modal'
+import { createRecordDetail } from '@/_common/lib/record-detail'
 import { l_router } from '@/_common/lib/router'
 import { FORM_PAGE } from './index.page'
 
@@ -11,7 +12,7 @@ export const BACK_DELAY = 300
 
 export interface OfficeInfoState {
   id: Id | ''
-  detail: OrganisationDetail | Record<string, never>
+  detail: Partial<OrganisationDetail>
 }
 
 export const initialOfficeInfoState = (): OfficeInfoState => ({ id: '', detail: {} })
@@ -25,18 +26,11 @@ export function addressText(d: Partial<OrganisationDetail>): string {
 }
 
 export function createOfficeInfoPage(state: OfficeInfoState) {
-  const latest = createLatest()
-  const listeners = createListeners()
+  const record = createRecordDetail(
+    (id) => ManagementApi.getOfficeInfo({ id }),
+    (d) => (state.detail = d),
+  )
   const timers = createTimers()
-
-  function load(id: Id | ''): void {
-    latest
-      .run(() => ManagementApi.getOfficeInfo({ id }))
-      .then((r) => {
-        if (r.fresh) state.detail = r.value.data ?? {}
-      })
-      .catch(() => {})
-  }
 
   async function remove(): Promise<void> {
     const id = state.detail.id ?? state.id
@@ -52,14 +46,11 @@ export function createOfficeInfoPage(state: OfficeInfoState) {
   return {
     onLoad(query: Record<string, string>): void {
       state.id = query.id ?? ''
-      load(state.id)
+      record.load(state.id)
     },
-    onShow(): void {
-      listeners.on('refresh', (id: Id) => load(id))
-    },
+    onShow: record.listen,
     onUnload(): void {
-      latest.cancel()
-      listeners.clearAll()
+      record.clear()
       timers.clearAll()
     },
     edit(): void {

@@ -7,8 +7,8 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
 import { createOfficeTreePage, initialOfficeTreeState, shownTree } from './index.page'
 import { addressText, createOfficeInfoPage, initialOfficeInfoState } from './office-info.page'
+import { EDIT_BACK_DELAY } from '@/_common/lib/edit-form'
 import {
-  EDIT_BACK_DELAY,
   createOfficeFormPage,
   initialOfficeFormState,
   officeFormError,
