@@ -1,6 +1,6 @@
-// Edit forms send what the user emptied as cleared. The request layer leaves empty values out of
-// every request (so an emptied field would keep its stored value) and sends "-" as the empty text;
-// a field that held a value when the record was loaded and is empty now therefore goes as "-".
+// Edit forms: a field the user emptied must reach the backend as cleared. The request layer leaves
+// empty values out of every request (so that an add sends only what was filled), which would make an
+// edit keep the old value and still report success; it sends the marker CLEARED as the empty text.
 import { shell } from '@/shell'
 import type { Timers } from './guards'
 import { l_modal } from './modal'
@@ -9,16 +9,21 @@ import { l_router } from './router'
 /** What the request layer sends as the empty text. */
 export const CLEARED = '-'
 
-const isEmpty = (v: unknown) => v === '' || v === null || v === undefined
+const isEmpty = (v: unknown) => v === '' || v === undefined || v === null
 
-/** The form as an edit request: fields emptied since `loaded` are sent as cleared. */
-export function editRequest<T extends object>(form: T, loaded: object): Record<string, unknown> {
-  const before = loaded as Record<string, unknown>
-  const out: Record<string, unknown> = { ...(form as Record<string, unknown>) }
-  for (const [key, value] of Object.entries(form)) {
-    if (isEmpty(value) && !isEmpty(before[key])) out[key] = CLEARED
+/** A copy of the form's values as loaded, to tell later what the user emptied. */
+export const snapshotForm = (form: object): Record<string, unknown> => ({ ...form })
+
+/**
+ * The form to send for an edit: every field that held a value when the record was loaded (`loaded`,
+ * a snapshot) and is empty now travels as CLEARED; everything else as it stands.
+ */
+export function withCleared<T extends Record<string, unknown>>(form: T, loaded: Record<string, unknown>): T {
+  const out: Record<string, unknown> = { ...form }
+  for (const [key, was] of Object.entries(loaded)) {
+    if (!isEmpty(was) && isEmpty(out[key])) out[key] = CLEARED
   }
-  return out
+  return out as T
 }
 
 export interface SaveFormOptions {
@@ -46,7 +51,8 @@ export const EDIT_BACK_DELAY = 500
  */
 export async function saveForm(o: SaveFormOptions): Promise<void> {
   if (o.error) return void l_modal.showToast(o.error)
-  const body = o.editing ? editRequest(o.form, o.loaded) : { ...(o.form as Record<string, unknown>) }
+  const form = { ...(o.form as Record<string, unknown>) }
+  const body = o.editing ? withCleared(form, o.loaded as Record<string, unknown>) : form
   try {
     await l_modal.confirmSend({ content: '确定提交吗', send: () => (o.editing ? o.edit(body) : o.add(body)) })
   } catch {

@@ -5,7 +5,7 @@
 import { shell } from '@/shell'
 import { ManagementApi } from '@/_common/api/management'
 import type { Account, DictEntry, Id, LooseRecord, Role } from '@/_common/api/types'
-import { saveForm } from '@/_common/lib/edit-form'
+import { saveForm, snapshotForm } from '@/_common/lib/edit-form'
 import { createLatest, createTimers, guardSubmit } from '@/_common/lib/guards'
 import { ownOfficeId } from '@/_common/monitor/list-tabs'
 
@@ -80,7 +80,7 @@ export function createAccountFormPage(state: AccountFormState) {
       .then((res) => {
         const d = (res.data ?? {}) as AccountForm
         state.form = { ...d, sexName: sexName(d.sex) }
-        state.loaded = { ...d }
+        state.loaded = snapshotForm(d)
         loadDepts(d.officeId ?? '', false)
       })
       .catch(() => {})

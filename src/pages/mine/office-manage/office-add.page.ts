@@ -4,7 +4,7 @@
 import { shell } from '@/shell'
 import { ManagementApi } from '@/_common/api/management'
 import type { Id, LooseRecord, OrganisationDetail } from '@/_common/api/types'
-import { saveForm } from '@/_common/lib/edit-form'
+import { saveForm, snapshotForm } from '@/_common/lib/edit-form'
 import { createTimers, guardSubmit } from '@/_common/lib/guards'
 
 export interface OfficeForm extends Partial<OrganisationDetail> {
@@ -46,7 +46,7 @@ export function createOfficeFormPage(state: OfficeFormState) {
       .then((res) => {
         const d = (res.data ?? {}) as LooseRecord
         state.form = { ...d, parentId: (d.parentId as Id) ?? '', parentName: String(d.parentName ?? '') }
-        state.loaded = { ...d }
+        state.loaded = snapshotForm(d)
         state.region = [d.province, d.city, d.county].map((v) => String(v ?? ''))
       })
       .catch(() => {})
