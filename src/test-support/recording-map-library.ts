@@ -163,6 +163,21 @@ export class FakeMarker extends FakeOverlay {
   }
 }
 
+export class FakePolyline extends FakeOverlay {
+  constructor(
+    public path: FakePoint[],
+    public options: Record<string, unknown> = {},
+  ) {
+    super()
+  }
+  setPath(p: FakePoint[]) {
+    this.path = p
+  }
+  getPath() {
+    return this.path
+  }
+}
+
 export class FakeControl {
   constructor(public readonly kind: string) {}
 }
@@ -252,6 +267,13 @@ export class FakeMap {
     )
     return { center, zoom: this.viewportZoom }
   }
+  /** Shows the points: centred on their bounds at `viewportZoom`. */
+  setViewport(points: FakePoint[]) {
+    this.record('setViewport', [points])
+    const view = this.getViewport(points)
+    this.center = view.center
+    this.zoom = view.zoom
+  }
   addOverlay(o: FakeOverlay) {
     this.record('addOverlay', [o])
     this.overlays.add(o)
@@ -322,6 +344,7 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
     Icon: FakeIcon,
     Marker: CountedMarker,
     Label: FakeLabel,
+    Polyline: FakePolyline,
     ZoomControl: class extends FakeControl {
       constructor() {
         super('zoom')
