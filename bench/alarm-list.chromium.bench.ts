@@ -82,7 +82,9 @@ async function main() {
       await page.waitForTimeout(300)
     }
     const med = median(samples)
-    console.log(`Alarm list: first rows after a reply of ${ROWS.toLocaleString('en-US')} alarms, ${RUNS} runs`)
+    console.log(
+      `Alarm list: first rows after a reply of ${ROWS.toLocaleString('en-US')} alarms, ${RUNS} runs`,
+    )
     console.log(`  reply end → first rows drawn: median ${ms(med)}, max ${ms(Math.max(...samples))}`)
     console.log(`  goal ≤ ${GOAL_MS} ms: ${med <= GOAL_MS ? 'met' : 'NOT met'}`)
   } finally {

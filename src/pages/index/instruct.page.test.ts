@@ -3,6 +3,7 @@
 // offline dialog, and nothing after the page unloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { l_router } from '@/_common/lib/router'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
 import {
@@ -202,9 +203,9 @@ describe('command page', () => {
   })
 
   it('the navigation-bar button opens the device’s command log', async () => {
+    const open = vi.spyOn(l_router, 'navigateTo').mockResolvedValue('')
     page.onNavigationBarButtonTap()
-    await settle()
-    const top = shell.nav.getCurrentPages().at(-1)!
-    expect([top.route, top.query]).toEqual(['pages/mine/instruct-list', { deviceId: '5', imei: '8612' }])
+    expect(open).toHaveBeenCalledWith('/pages/mine/instruct-list', { deviceId: '5', imei: '8612' })
+    open.mockRestore()
   })
 })
