@@ -4,10 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
-import type { MapRendererHost } from '@/map/renderer'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
-import { createRecordingLibrary, FakePolyline, type FakeMap } from '@/test-support/recording-map-library'
+import { FakePolyline, startRenderer, type FakeMap } from '@/test-support/recording-map-library'
 import {
   TRACE_INTERVAL,
   buildTracePoint,
@@ -190,24 +189,14 @@ describe('live tracking renderer', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers()
-    const rec = createRecordingLibrary()
-    window.BMapGL = rec.lib
-    calls = []
-    const host: MapRendererHost = {
-      emit: (n, p) => void calls.push([n, p]),
-      read: () => undefined,
-      destroyed: false,
-    }
-    const r = traceRenderer(document.createElement('div'), host)
-    observers = r.observers
-    destroy = () => r.destroy?.()
+    const r = startRenderer(traceRenderer)
+    ;({ calls, observers, destroy } = r)
     await vi.advanceTimersByTimeAsync(0)
-    map = rec.maps[0]
+    map = r.map
   })
   afterEach(() => {
     destroy()
     vi.useRealTimers()
-    delete window.BMapGL
   })
 
   const device = (lon: string, extra: Record<string, string> = {}) =>
