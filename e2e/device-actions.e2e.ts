@@ -3,7 +3,14 @@
 // (or the offline dialog for a device that does not answer); 告警 lists the alarms and takes a new range.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import {
+  startAppUnderTest,
+  firstSignIn,
+  mapMarkers,
+  visiblePage,
+  waitForMapMarkers,
+  type AppUnderTest,
+} from './harness'
 import type { Page } from 'playwright-core'
 
 let app: AppUnderTest
@@ -14,16 +21,13 @@ after(async () => {
   await app?.close()
 })
 
-/** Taps the first moving-vehicle marker inside the visible map area (a device that can be followed). */
+/** Taps the first vehicle marker inside the visible map area. */
 async function tapVehicleMarker(page: Page): Promise<void> {
-  const markers = visiblePage(page, 'pages/index/index').locator(
-    '#bMap .lmap-marker:has(img[src*="carIcon"]:not([src*="-0."])) img',
-  )
-  await markers.first().waitFor({ timeout: 20000 })
-  const boxes = await markers.evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
-  )
-  const inView = boxes.find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
+  await waitForMapMarkers(visiblePage(page, 'pages/index/index').locator('#bMap'), 1, 20000)
+  const inView = (await mapMarkers(page, 'pages/index/index'))
+    .filter((m) => m.type === 'car')
+    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
+    .find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
   assert.ok(inView, 'a vehicle marker in view')
   await page.mouse.click(inView.x, inView.y)
 }
@@ -37,6 +41,8 @@ test('更多: follow a device live, send it a command, list its alarms', async (
   await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()
   const home = visiblePage(page, 'pages/index/index')
   await home.waitFor()
+  const explain = page.getByText('定位权限说明')
+  if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
   await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
   await page.waitForTimeout(1500)
   await tapVehicleMarker(page)
@@ -54,7 +60,15 @@ test('更多: follow a device live, send it a command, list its alarms', async (
   await sheet.waitFor({ timeout: 10000 })
   assert.match(await sheet.locator('[data-test="trace-title"]').innerText(), / - /)
   await trace.locator('path[stroke="#AAB7CC"]').waitFor({ timeout: 10000 })
-  await trace.locator('.lmap-label', { hasText: /\d+\.\d{2}km/ }).waitFor({ timeout: 10000 })
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('.vt-page[data-route="pages/index/trace"] #bMap') as
+        (HTMLElement & { lmapMarkerBoxes?: () => { label: string }[] }) | null
+      return (el?.lmapMarkerBoxes?.() ?? []).some((m) => /^\d+\.\d{2}km$/.test(m.label))
+    },
+    undefined,
+    { timeout: 10000 },
+  )
   await page.waitForFunction(
     () => (document.querySelector('[data-test="trace-address"]')?.textContent ?? '--').trim() !== '--',
     undefined,
