@@ -5,7 +5,7 @@
 // end of the reply (resource timing) to that frame.
 //
 // Run: npm run build && npx tsx bench/alarm-list.chromium.bench.ts [--runs 9] [--rows 10000]
-import { startAppUnderTest, firstSignIn, mapMarkers, visiblePage, waitForMapMarkers } from '../e2e/harness'
+import { startAppUnderTest, firstSignIn, tapVehicleMarker, visiblePage } from '../e2e/harness'
 import { median, ms, option } from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 9) || 9)
@@ -45,13 +45,7 @@ async function main() {
     await page.waitForTimeout(1500)
     const explain = page.getByText('定位权限说明')
     if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
-    await waitForMapMarkers(home.locator('#bMap'), 1, 20000)
-    const at = (await mapMarkers(page, 'pages/index/index'))
-      .filter((m) => m.type === 'car')
-      .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
-      .find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
-    if (!at) throw new Error('no vehicle marker in view')
-    await page.mouse.click(at.x, at.y)
+    await tapVehicleMarker(page, 'pages/index/index')
     await visiblePage(page, 'pages/index/one-location').waitFor()
     await page.locator('[data-test="device-popup"]:visible [data-test="popup-more"]').click()
     const more = visiblePage(page, 'pages/index/more')

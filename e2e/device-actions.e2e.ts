@@ -3,15 +3,7 @@
 // (or the offline dialog for a device that does not answer); 告警 lists the alarms and takes a new range.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import {
-  startAppUnderTest,
-  firstSignIn,
-  mapMarkers,
-  visiblePage,
-  waitForMapMarkers,
-  type AppUnderTest,
-} from './harness'
-import type { Page } from 'playwright-core'
+import { startAppUnderTest, firstSignIn, tapVehicleMarker, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -20,17 +12,6 @@ before(async () => {
 after(async () => {
   await app?.close()
 })
-
-/** Taps the first vehicle marker inside the visible map area. */
-async function tapVehicleMarker(page: Page): Promise<void> {
-  await waitForMapMarkers(visiblePage(page, 'pages/index/index').locator('#bMap'), 1, 20000)
-  const inView = (await mapMarkers(page, 'pages/index/index'))
-    .filter((m) => m.type === 'car')
-    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
-    .find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
-  assert.ok(inView, 'a vehicle marker in view')
-  await page.mouse.click(inView.x, inView.y)
-}
 
 test('更多: follow a device live, send it a command, list its alarms', async () => {
   const { context, page } = await app.newPage()
@@ -45,7 +26,7 @@ test('更多: follow a device live, send it a command, list its alarms', async (
   if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
   await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
   await page.waitForTimeout(1500)
-  await tapVehicleMarker(page)
+  await tapVehicleMarker(page, 'pages/index/index')
   const popup = page.locator('[data-test="device-popup"]:visible')
   await popup.waitFor({ timeout: 8000 })
   await popup.locator('[data-test="popup-more"]').click()
