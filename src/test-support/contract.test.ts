@@ -45,7 +45,6 @@ const NOT_SERVED_YET = new Set([
   'POST device/car/update',
   'POST device/person/add',
   'POST device/person/update',
-  'GET device/model/list',
   'POST device/batchUpdateOffice',
   'GET device/sim/info',
   'GET device/sim/whiteList/query',

@@ -41,7 +41,7 @@ import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
 import { mileagePage } from './mileage'
-import { carPickList } from './pick-lists'
+import { carPickList, modelPickList } from './pick-lists'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -148,6 +148,7 @@ export const monitorArea: Area = {
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
     registerSharePage(api)
     op({ method: 'GET', path: 'device/car/list', handler: carPickList })
+    op({ method: 'GET', path: 'device/model/list', handler: modelPickList })
     op({ method: 'GET', path: 'report/mileage/app/page', handler: mileagePage })
   },
 }

@@ -7,3 +7,11 @@ export function carPickList(ctx: OpContext) {
     .prepare(`SELECT id, name FROM mon_object WHERE kind = 1 AND del_flag = 0 AND ${s.sql} ORDER BY name, id`)
     .all(...s.params) as { id: number; name: string }[]
 }
+
+/** Every device model, for the model pickers. */
+export function modelPickList(ctx: OpContext) {
+  return ctx.db.prepare(`SELECT id, name FROM device_model WHERE del_flag = 0 ORDER BY id`).all() as {
+    id: number
+    name: string
+  }[]
+}

@@ -127,7 +127,7 @@ export function seedRecords(db: Db, ctx: SeedContext): void {
       const d = devices[k % Math.max(1, devices.length)]
       if (!d) return
       const car = officeCars.length ? officeCars[k % officeCars.length] : null
-      const created = now - (statuses.length - k) * 2 * DAY_MS
+      const created = now - (k + 1) * 2 * DAY_MS
       const door = created + DAY_MS + 10 * 3600000
       const [name, phone] = contacts[k % contacts.length]
       const no = `AZ${formatTime(created).slice(0, 10).replace(/-/g, '')}${String(seq++).padStart(4, '0')}`
