@@ -36,9 +36,14 @@ export interface MapRenderer {
 /** Creates a renderer with its map element; called once, when the host is mounted. */
 export type MapRendererFactory = (el: HTMLElement, host: MapRendererHost) => MapRenderer
 
-/** A deep copy of a value as the page holds it (reactive wrappers removed). */
+/**
+ * A deep copy of a value as the page holds it (reactive wrappers removed). A frozen object or list
+ * is handed over as it is: nobody can change it, so sharing it is as safe as a copy and costs
+ * nothing (a page freezes a long track with `freezeList`, so it is never copied).
+ */
 export function copyValue<T>(value: T): T {
   const raw: any = isRef(value) ? toRaw(value.value) : toRaw(value)
+  if (raw !== null && typeof raw === 'object' && Object.isFrozen(raw)) return raw
   if (Array.isArray(raw)) return raw.map((item) => copyValue(item)) as T
   if (raw instanceof Date) return new Date(raw.getTime()) as T
   if (raw !== null && typeof raw === 'object') {
@@ -47,4 +52,13 @@ export function copyValue<T>(value: T): T {
     return out as T
   }
   return raw
+}
+
+/**
+ * A list of flat records frozen item by item and as a whole: the map host hands it to the renderer
+ * without a copy, and Vue's reactive state keeps it as it is instead of wrapping each item.
+ */
+export function freezeList<T extends object>(list: readonly T[]): readonly T[] {
+  for (const item of list) Object.freeze(item)
+  return Object.freeze(list)
 }
