@@ -163,6 +163,31 @@ export class FakeMarker extends FakeOverlay {
   }
 }
 
+export class FakePolyline extends FakeOverlay {
+  constructor(
+    public path: FakePoint[],
+    public options: Record<string, unknown> = {},
+  ) {
+    super()
+  }
+  setPath(p: FakePoint[]) {
+    this.path = p
+  }
+  getPath() {
+    return this.path
+  }
+}
+
+export class FakeInfoWindow {
+  constructor(
+    public content: string | HTMLElement,
+    public options: Record<string, unknown> = {},
+  ) {}
+}
+
+/** What a reverse geocoding answers; tests replace it. */
+export type FakeGeocode = (point: FakePoint) => { addressComponents: Record<string, string> } | null
+
 export class FakeControl {
   constructor(public readonly kind: string) {}
 }
@@ -179,6 +204,9 @@ export class FakeMap {
   readonly controls: FakeControl[] = []
   center: FakePoint | null = null
   zoom: number | null = null
+  /** Which positions getBounds says are in view (default: all). */
+  inView: (point: FakePoint) => boolean = () => true
+  infoWindow: { win: FakeInfoWindow; point: FakePoint } | null = null
   /** The zoom getViewport answers. */
   viewportZoom = 12
   private readonly logging: boolean
@@ -252,6 +280,17 @@ export class FakeMap {
     )
     return { center, zoom: this.viewportZoom }
   }
+  getBounds() {
+    return { containsPoint: (p: FakePoint) => this.inView(p) }
+  }
+  openInfoWindow(win: FakeInfoWindow, point: FakePoint) {
+    this.record('openInfoWindow', [win, point])
+    this.infoWindow = { win, point }
+  }
+  /** Overlays of a class, in the order they were added. */
+  overlaysOf<T>(kind: new (...args: any[]) => T): T[] {
+    return [...this.overlays].filter((o): o is FakeOverlay & T => o instanceof kind)
+  }
   addOverlay(o: FakeOverlay) {
     this.record('addOverlay', [o])
     this.overlays.add(o)
@@ -297,6 +336,8 @@ export interface RecordingLibrary {
   maps: FakeMap[]
   /** How many markers were made. */
   readonly markersMade: number
+  /** The answer of every reverse geocoding (default: an address in 北京市). */
+  geocode: FakeGeocode
 }
 
 /** A fresh stand-in library; `opts` apply to every map it makes. */
@@ -315,8 +356,28 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
       markersMade++
     }
   }
+  const recording = {
+    geocode: (() => ({
+      addressComponents: {
+        province: '北京市',
+        city: '北京市',
+        district: '东城区',
+        street: '东长安街',
+        streetNumber: '1号',
+        town: '',
+      },
+    })) as FakeGeocode,
+  }
+  class FakeGeocoder {
+    getLocation(point: FakePoint, callback: (r: unknown) => void) {
+      callback(recording.geocode(point))
+    }
+  }
   const lib = {
     Map: RecordingMap,
+    Polyline: FakePolyline,
+    InfoWindow: FakeInfoWindow,
+    Geocoder: FakeGeocoder,
     Point: FakePoint,
     Size: FakeSize,
     Icon: FakeIcon,
@@ -338,6 +399,12 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
     maps,
     get markersMade() {
       return markersMade
+    },
+    get geocode() {
+      return recording.geocode
+    },
+    set geocode(fn: FakeGeocode) {
+      recording.geocode = fn
     },
   }
 }
