@@ -7,7 +7,7 @@ import { rpxPostcss, rpxTemplate } from './src/shell/rpx-build'
 
 // Vant controls are imported per component, so each page chunk carries only what it uses.
 // Page styles are written in rpx (750rpx = the app frame's width); see src/shell/rpx-build.ts.
-// Two entries: the app, and the web host's device map page (apk/map.html, on the map library).
+// Three entries: the app, the web host's device map page and the local web page "百度地图".
 const entry = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 export default defineConfig({
   plugins: [rpxTemplate(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
@@ -16,6 +16,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: { input: { app: entry('./index.html'), webmap: entry('./apk/map.html') } },
+    // The app, the device web-map page (apk/map.html) and the local web page "百度地图"
+    // (hybrid/html/map.html) beside it.
+    rollupOptions: {
+      input: {
+        app: entry('./index.html'),
+        webmap: entry('./apk/map.html'),
+        map: entry('./hybrid/html/map.html'),
+      },
+    },
   },
 })

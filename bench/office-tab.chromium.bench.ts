@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { DEFAULT_TEST_FIX } from '../src/shell/location'
 import { firstSignIn, startAppUnderTest, visiblePage } from '../e2e/harness'
-import { median, ms, option } from './chromium-common'
+import { median, ms, option, timeTapsUntilDrawn } from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 7) || 7)
 const TAB_ROUTE = 'pages/office-assistant/index'
@@ -39,34 +39,7 @@ const INIT_SCRIPT = `(() => {
 })()`
 
 async function instrument(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const s = (window as any).__office
-    document.addEventListener(
-      'click',
-      (e) => {
-        if ((e.target as Element | null)?.closest?.('.vt-tabbar__item')) {
-          s.tapAt = e.timeStamp
-          s.lastChange = 0
-          s.drawnAt = 0
-        }
-      },
-      true,
-    )
-    new MutationObserver(() => {
-      const at = performance.now()
-      s.lastChange = at
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (s.lastChange === at) s.drawnAt = performance.now()
-        }, 0),
-      )
-    }).observe(document.querySelector('.vt-stack, body')!, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    })
-  })
+  await timeTapsUntilDrawn(page, '__office', { tap: '.vt-tabbar__item', root: '.vt-stack, body' })
 }
 
 interface ShowTiming {

@@ -3,7 +3,14 @@
 // the action grid and the device details open from the popup.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import {
+  startAppUnderTest,
+  firstSignIn,
+  mapMarkers,
+  visiblePage,
+  waitForMapMarkers,
+  type AppUnderTest,
+} from './harness'
 import type { Page } from 'playwright-core'
 
 let app: AppUnderTest
@@ -16,11 +23,10 @@ after(async () => {
 
 /** Taps the first vehicle marker inside the visible map area. */
 async function tapVehicleMarker(page: Page, route: string): Promise<void> {
-  const markers = visiblePage(page, route).locator('#bMap .lmap-marker:has(img[src*="carIcon"]) img')
-  await markers.first().waitFor({ timeout: 20000 })
-  const boxes = await markers.evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 })),
-  )
+  await waitForMapMarkers(visiblePage(page, route).locator('#bMap'), 1, 20000)
+  const boxes = (await mapMarkers(page, route))
+    .filter((m) => m.type === 'car')
+    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
   const inView = boxes.find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
   assert.ok(inView, 'a vehicle marker in view')
   await page.mouse.click(inView.x, inView.y)
@@ -112,7 +118,7 @@ test('a marker opens its device with the popup; share, web map, more and device 
   await shared.getByText('分享有效期至').waitFor()
   assert.ok((await shared.locator('h1').innerText()).includes(title.split(' - ')[0]))
   const mapFrame = shared.frameLocator('iframe.share__map')
-  await mapFrame.locator('.lmap-marker img').first().waitFor({ timeout: 10000 })
+  await waitForMapMarkers(mapFrame.locator('.lmap').first())
   await shared.waitForTimeout(500)
   await app.screenshot(shared, 'share-page')
   await shared.close()
@@ -128,7 +134,7 @@ test('a marker opens its device with the popup; share, web map, more and device 
   await web.waitFor()
   const frame = web.locator('iframe')
   assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts')
-  await web.frameLocator('iframe').locator('.lmap-marker img').first().waitFor({ timeout: 10000 })
+  await waitForMapMarkers(web.frameLocator('iframe').locator('.lmap').first())
   await page.waitForTimeout(500)
   await app.screenshot(page, 'one-device-web-map')
   await page.goBack()

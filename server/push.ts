@@ -60,6 +60,12 @@ export class PushHub {
     this.pending.delete(cid)
   }
 
+  /** Notes the client id on a session that has none yet. */
+  recordSessionClient(tokenHash: string, cid: string): void {
+    if (!isClientId(cid)) return
+    this.db.prepare(`UPDATE sys_session SET cid = ? WHERE token_hash = ? AND cid IS NULL`).run(cid, tokenHash)
+  }
+
   clientsOf(userId: number): string[] {
     return (
       this.db.prepare(`SELECT cid FROM sys_push_client WHERE user_id = ?`).all(userId) as { cid: string }[]
@@ -169,6 +175,8 @@ export function registerPushRoutes(
       const user = session(Array.isArray(token) ? token[0] : token)
       if (!user) return reply.code(401).send({ code: CODES.EXPIRED, msg: MSG.EXPIRED })
       hub.bind(cid, user.id)
+      // The session learns its phone's client id, so that ending the session can unbind it.
+      hub.recordSessionClient(user.tokenHash, cid)
     }
     reply.hijack()
     hub.attach(cid, reply.raw, reply.getHeaders())

@@ -38,6 +38,9 @@ export function sniffImage(b: Buffer): Ext | null {
 
 const STORED_RE = /^upload\/(\d{4})\/(\d{2})\/([0-9a-f]{32})\.(png|jpg|gif|webp)$/
 
+/** Whether a text is a relative path as this service hands them out (records keep only those). */
+export const isStoredPath = (rel: unknown): rel is string => typeof rel === 'string' && STORED_RE.test(rel)
+
 /** Where a stored relative path ('upload/2026/05/<hex>.jpg') lives, or null for any other text. */
 export function storedFile(uploadRoot: string, rel: string): { abs: string; type: string } | null {
   const m = STORED_RE.exec(rel)
@@ -58,6 +61,10 @@ export function publicBase(req: FastifyRequest, configured?: string): string {
   const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : '127.0.0.1'
   return `${req.protocol}://${safeHost}`
 }
+
+/** The address prefix of stored files (the `viewPath` of reply records). */
+export const filesAddress = (req: FastifyRequest): string =>
+  publicBase(req, process.env.PUBLIC_URL || undefined) + FILES_PREFIX
 
 export function registerUpload(
   app: FastifyInstance,

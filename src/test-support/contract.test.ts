@@ -18,9 +18,6 @@ const BACKEND_ONLY = new Map([
 
 // Catalogue operations the backend does not serve yet ("METHOD path", an id segment as ":id").
 const NOT_SERVED_YET = new Set([
-  'GET sys/user/loginUserInfo',
-  'POST sys/user/selfUpdate',
-  'POST sys/user/changePwd',
   'POST sys/office/del',
   'POST sys/office/add',
   'POST sys/office/update',
@@ -31,14 +28,10 @@ const NOT_SERVED_YET = new Set([
   'POST sys/user/del',
   'POST sys/user/add',
   'POST sys/user/update',
-  'GET sys/guidance/treeList',
-  'GET sys/guidance/info',
-  'POST sys/feedback/add',
   'GET sys/user/deptUserTreeList',
   'GET sys/user/list',
   'GET sys/mapUtils/getAdministrativeAreaRail',
   'GET sys/rail/list',
-  'POST userLogoff/add',
   'GET goodsMall/mallPage',
   'GET goodsMall/mallGoodsInfo/:id',
   'GET goodsMall/order/page/personal',
@@ -59,7 +52,6 @@ const NOT_SERVED_YET = new Set([
   'GET device/sim/whiteList/query',
   'POST device/sim/whiteList/add',
   'POST device/sim/whiteList/del',
-  'POST device/commandLog/commandLogPage',
   'GET device/car/applyCarList',
   'GET device/car/list',
   'GET device/install/order/page',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatTime, type Db } from '../../db'
-import { ORG } from '../../seed-data'
+import { ORG, ROLE } from '../../seed-data'
 import { startTestServer, type TestServer } from '../../testing'
 import { sharedPosition } from './index'
 import { SEED_IMEI } from './seed'
@@ -652,7 +652,8 @@ describe('commands', () => {
     ).toBe('该设备型号不支持此指令')
     const s = await startTestServer({
       now: () => NOW,
-      seed: (db) => db.prepare(`DELETE FROM sys_role_menu WHERE role_id = 2 AND menu_id = 53`).run(),
+      seed: (db) =>
+        db.prepare(`DELETE FROM sys_role_menu WHERE role_id = ? AND menu_id = 53`).run(ROLE.member),
     })
     try {
       const token = await s.login('member')

@@ -1,14 +1,16 @@
 // Organisations, roles with their permission menus, departments and accounts; sign-in, sign-out,
-// registration with an SMS code, the permission menu and the notices over the monitoring tabs.
+// registration with an SMS code, the permission menu and the notices over the monitoring tabs; the
+// caller's own profile, password change and account write-off.
 import type { Area } from '../../api'
 import { tabNotices } from './notices'
 import { SYS_SCHEMA } from './schema'
 import { seedSys } from './seed'
+import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
 
 export const sysArea: Area = {
   name: 'sys',
-  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/'],
+  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/', 'sys/user/', 'userLogoff/'],
   schema: (db) => db.exec(SYS_SCHEMA),
   seed: seedSys,
   routes(api) {
@@ -19,5 +21,9 @@ export const sysArea: Area = {
     api.op({ method: 'POST', path: 'sys/register/verifySend', public: true, handler: sendCode })
     api.op({ method: 'POST', path: 'sys/register/office', public: true, handler: register })
     api.op({ method: 'GET', path: '/sys/appPermission/getRoleAppPer', handler: permissionMenu })
+    api.op({ method: 'GET', path: 'sys/user/loginUserInfo', handler: profile })
+    api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: selfUpdate })
+    api.op({ method: 'POST', path: 'sys/user/changePwd', handler: changePassword })
+    api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
   },
 }

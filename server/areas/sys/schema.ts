@@ -75,4 +75,12 @@ CREATE TABLE IF NOT EXISTS sys_sms_code (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+-- write-off requests, handled by staff: 0 waiting, 1 done, 2 refused
+CREATE TABLE IF NOT EXISTS sys_user_logoff (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  create_time TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0
+);
+CREATE UNIQUE INDEX IF NOT EXISTS sys_user_logoff_waiting ON sys_user_logoff(user_id) WHERE status = 0;
 `

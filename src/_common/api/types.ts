@@ -416,6 +416,10 @@ export interface OrganisationListItem {
   serviceType?: number | string
   /** Count per organisation (switcher list only). */
   sum?: number
+  /** Organisations right below this one (switcher list only). */
+  childCount?: number
+  /** Devices the organisation holds itself (the pickers' list only). */
+  deviceCount?: number
 }
 
 export interface OrganisationDetail extends OrganisationListItem {

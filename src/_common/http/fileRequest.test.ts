@@ -63,7 +63,7 @@ describe('fileUpload', () => {
     expect(Buffer.from(await back.arrayBuffer())).toEqual(PNG)
 
     const sent = sh.upload.uploads[0]
-    expect(sent.url).toBe('/upload//file/batchUpload')
+    expect(sent.url).toBe('/upload/file/batchUpload')
     expect(sent.name).toBe('file')
     expect(sent.header).toEqual({ token, client_type: 'app' })
     expect(sh.ui.toasts).toEqual([])

@@ -58,6 +58,7 @@ type Action =
   | 'unload'
   | number // let this much time pass
   | { groups: { car?: unknown; person?: unknown } }
+  | { fail: string } // the next request of this "group:page" fails
 
 interface ChainCase {
   name: string
@@ -274,6 +275,52 @@ const CASES: ChainCase[] = [
     isRefresh: false,
   },
   {
+    name: "an old chain's page failing after a refresh leaves the new chain running",
+    car: [7],
+    backend: { 7: objects('7', 120) },
+    delay: 300,
+    failing: ['7:2'],
+    // The old page fails at 1600, while the new chain's first page is on its way: a return then
+    // must not start a second chain beside it.
+    script: ['show', 1400, 'refresh', 250, 'hide', 'show', 6000],
+    requests: ['7:1@0', '7:2@1300', '7:1@1400', '7:2@2700', '7:3@4000'],
+    devices: 120,
+    isEnd: true,
+    isRefresh: false,
+  },
+  {
+    name: 'a refresh that fails leaves the map as it was and ends',
+    car: [7],
+    backend: { 7: objects('7', 10) },
+    script: ['show', 2000, { fail: '7:1' }, 'refresh', 3000],
+    requests: ['7:1@0', '7:1@2000'],
+    devices: 10,
+    isEnd: false,
+    isRefresh: false,
+    toasts: [],
+  },
+  {
+    name: 'a refresh keeps what the map shows until its first reply',
+    car: [7],
+    backend: { 7: objects('7', 10) },
+    delay: 300,
+    script: ['show', 2000, 'refresh', 100],
+    requests: ['7:1@0', '7:1@2000'],
+    devices: 10,
+    isEnd: false,
+    isRefresh: true,
+  },
+  {
+    name: 'other groups whose first page is empty: the earlier devices leave the map',
+    car: [7, 8],
+    backend: { 7: objects('7', 10), 8: objects('8', 2) },
+    script: ['show', 3000, { groups: { car: [9, 8] } }, 'hide', 'show', 3000],
+    requests: ['7:1@0', '8:1@1000', '9:1@3000', '8:1@4000'],
+    devices: ['8-0', '8-1'],
+    isEnd: true,
+    isRefresh: false,
+  },
+  {
     name: 'after everything is loaded, a return with the same groups sends nothing',
     car: [7],
     backend: { 7: objects('7', 10) },
@@ -318,9 +365,12 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** "group:page" keys whose next request fails; a script arms more as it runs. */
+let failing = new Set<string>()
+
 function serve(c: Pick<ChainCase, 'backend' | 'failing' | 'delay'>): string[] {
   const log: string[] = []
-  const failing = new Set(c.failing ?? [])
+  failing = new Set(c.failing ?? [])
   sh.http.intercept(async (req): Promise<HttpResponse> => {
     if (!req.url.includes(TREE_PATH)) throw new Error(`unexpected ${req.url}`)
     const q = req.data as Record<string, unknown>
@@ -352,6 +402,7 @@ async function run(ctrl: HomeController, script: Action[]) {
     else if (step === 'hide') ctrl.onHide()
     else if (step === 'refresh') ctrl.refreshSubmit()
     else if (step === 'unload') ctrl.onUnload()
+    else if ('fail' in step) failing.add(step.fail)
     else storeGroups(step.groups)
     await vi.advanceTimersByTimeAsync(0)
   }
@@ -493,6 +544,25 @@ describe('own position every 4000 ms', () => {
     await vi.advanceTimersByTimeAsync(20000)
     expect(sh.location.calls).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a fix still under way refuses the ticks that come meanwhile; the tick after it asks again', async () => {
+    sh.permissions.states.location = 'granted'
+    serve({ backend: {} })
+    const answer = sh.location.getLocation.bind(sh.location)
+    const asked = vi
+      .spyOn(sh.location, 'getLocation')
+      .mockImplementation((req) => new Promise((done) => setTimeout(() => done(answer(req)), 9000)))
+    const state = initialHomeState()
+    const ctrl = createHomeController(state)
+    ctrl.onShow()
+    await vi.advanceTimersByTimeAsync(12500) // ticks at 4000, 8000 and 12000; the fix lands at 13000
+    expect(asked).toHaveBeenCalledTimes(1)
+    expect(state.currentPoint).toEqual({})
+    await vi.advanceTimersByTimeAsync(3500)
+    expect(state.currentPoint).toEqual(gpsTransform(39.90923, 116.397428))
+    expect(asked).toHaveBeenCalledTimes(2)
+    ctrl.onUnload()
   })
 
   it('a failed fix changes nothing', async () => {

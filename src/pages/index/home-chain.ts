@@ -12,6 +12,7 @@ import { l_router } from '@/_common/lib/router'
 import type { GeoPoint } from '@/_common/pure/gpsTransform'
 import { createOwnPositionPoller, OWN_POSITION_INTERVAL } from '@/_common/monitor/own-position'
 import { appUpdate } from '@/config/componentConfig'
+import { nextTick } from 'vue'
 import {
   homeMapPoints,
   type HomeMapPoint,
@@ -98,6 +99,8 @@ export function createHomeController(state: HomeState): HomeController {
   let unloaded = false
   /** A chain step has asked the backend at least once. */
   let started = false
+  /** A refresh is under way: its first reply replaces what the map shows. */
+  let replacing = false
 
   const clearStepTimer = () => {
     if (stepTimer !== null) clearTimeout(stepTimer)
@@ -141,7 +144,13 @@ export function createHomeController(state: HomeState): HomeController {
         if (mine !== chain) return
         inFlight = false
         const list = (Array.isArray(res.data) ? res.data : []) as MonitoredObject[]
-        if (list.length) formateDeviceList(list)
+        if (replacing) {
+          // The map empties (the renderer clears it and fits the view to what comes next) only now
+          // that the new load has answered; the new devices follow once the map has seen it empty.
+          replacing = false
+          state.posintList = []
+          if (list.length) void nextTick(() => mine === chain && formateDeviceList(list))
+        } else if (list.length) formateDeviceList(list)
         // Without groups there is one request and no more pages to ask for.
         if (groups.length && list.length >= state.param.size) {
           state.param.current += 1
@@ -160,7 +169,8 @@ export function createHomeController(state: HomeState): HomeController {
       () => {
         if (mine !== chain) return
         // The chain ends here; the next show with the same groups asks for this page again. Without
-        // groups there is nothing to ask again for: the load is over.
+        // groups there is nothing to ask again for: the load is over. A refresh that failed leaves
+        // the map as it was.
         inFlight = false
         state.isRefresh = false
         if (!groups.length) state.isEnd = true
@@ -175,7 +185,8 @@ export function createHomeController(state: HomeState): HomeController {
     state.isEnd = false
     state.currentGroupIndex = 0
     state.param.current = 1
-    state.posintList = []
+    // What the map shows stays until the new load answers: a load that fails leaves it standing.
+    replacing = true
     getGroupData()
     state.isRefresh = true
   }
