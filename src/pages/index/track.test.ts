@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
-import { byTime, infoLine, lookUpAddresses, ofKinds, parseKinds } from './track'
+import { byTime, infoLine, lookUpAddresses, mileageText, ofKinds, parseKinds } from './track'
 
 const ADDRESS = 'device/locationManager/batchAddress'
 
@@ -35,6 +35,16 @@ describe('ordering and the name line', () => {
       { receiveTime: '2026-12-28 09:00:00', n: 'c' },
     ]
     expect(byTime(rows).map((r) => r.n)).toEqual(['a', 'b', 'c'])
+  })
+
+  it.each<[unknown, unknown, string]>([
+    [100.1, 119.42, '19.32km'],
+    [0, 2503.7000000000116, '2503.7km'],
+    [5, 5, '0km'],
+    [1, 1.123456, '0.123456km'],
+    [undefined, 3, '--km'],
+  ])('mileage %j to %j reads %s', (a, b, text) => {
+    expect(mileageText({ mileage: a }, { mileage: b })).toBe(text)
   })
 
   it.each([

@@ -124,3 +124,12 @@ export function byTime<T extends { receiveTime?: unknown }>(points: readonly T[]
   })
   return keyed.map((k) => k.p)
 }
+
+/**
+ * The distance between two points' running totals, "km" added. Shown as computed, with as many
+ * decimals as it has, but without the float noise of the subtraction (19.32, not 19.319999999).
+ */
+export function mileageText(first: { mileage?: unknown }, last: { mileage?: unknown }): string {
+  const km = Number(last.mileage) - Number(first.mileage)
+  return `${Number.isFinite(km) ? Number(km.toFixed(6)) : '--'}km`
+}

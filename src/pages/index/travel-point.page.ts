@@ -14,6 +14,7 @@ import {
   historyPoints,
   infoLine,
   lookUpAddresses,
+  mileageText,
   ofKinds,
   parseKinds,
 } from './track'
@@ -44,10 +45,8 @@ export function initialTravelPointState(): TravelPointState {
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const toast = (title: string) => shell().ui.showToast({ title, icon: 'none' })
 
-/** The distance of a trip as computed, followed by "km". */
-export function tripDistance(trip: Trip): string {
-  return `${Number(trip.end.mileage) - Number(trip.start.mileage)}km`
-}
+/** The distance of a trip, followed by "km". */
+export const tripDistance = (trip: Trip): string => mileageText(trip.start, trip.end)
 
 export function createTravelPointPage(state: TravelPointState) {
   const loads = createLatest()

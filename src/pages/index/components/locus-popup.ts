@@ -2,7 +2,7 @@
 // kinds, and the summary texts. The sheet's one timer belongs to it and ends with it.
 import type { TrackPoint } from '@/_common/api/types'
 import { createTimers } from '@/_common/lib/guards'
-import { TRACK_KINDS, hasLon } from '../track'
+import { TRACK_KINDS, hasLon, mileageText } from '../track'
 
 export const SPEEDS = [1, 4, 8, 16, 32] as const
 /** Milliseconds between ticks by speed; each tick moves `speed` positions. */
@@ -145,7 +145,7 @@ export function summaryOf(list: readonly TrackPoint[], current: TrackPoint | nul
   const speed = first ? (speedOf(current) ?? speedOf(first)) : undefined
   return {
     time: (current ?? first)?.receiveTime ?? '',
-    distance: first ? `${Number(last.mileage) - Number(first.mileage)}km` : `${DASH}km`,
+    distance: first ? mileageText(first, last) : `${DASH}km`,
     speed: first ? `${speed ?? DASH}km/h` : `${DASH}km/h`,
     startTime: first?.receiveTime || DASH,
     startAddress: first?.address || DASH,
