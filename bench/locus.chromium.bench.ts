@@ -24,7 +24,11 @@ const PLAY_MS = 4000
 const PROFILE = flag('profile')
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]
+  nodes: {
+    id: number
+    callFrame: { functionName: string; url: string; lineNumber: number }
+    hitCount?: number
+  }[]
   samples: number[]
   timeDeltas: number[]
 }
@@ -54,7 +58,7 @@ function reply(n: number): string {
   let course = 90
   let mileage = 1000
   let seed = 7
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
   const start = new Date(2026, 11, 1).getTime()
   const infoList = []
   for (let i = 0; i < n; i++) {
@@ -102,9 +106,14 @@ async function main() {
     await page.waitForFunction(() => (window as any).locusBench)
     await page.evaluate(() => (window as any).locusBench.ready())
     const draw = (n: number) =>
-      page.evaluate((u) => (window as any).locusBench.draw(u), `${ORIGIN}/track-${n}.json`) as Promise<DrawSample>
+      page.evaluate(
+        (u) => (window as any).locusBench.draw(u),
+        `${ORIGIN}/track-${n}.json`,
+      ) as Promise<DrawSample>
 
-    console.log(`Track playback in Chromium, 390×844, local map library; median of ${RUNS} runs after a warm-up`)
+    console.log(
+      `Track playback in Chromium, 390×844, local map library; median of ${RUNS} runs after a warm-up`,
+    )
     for (const n of SIZES) {
       await draw(n) // warm-up
       const samples: DrawSample[] = []
@@ -118,7 +127,9 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     const taskTime = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[]
+      }
       return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
     }
     const idle0 = await taskTime()

@@ -73,7 +73,10 @@ test('轨迹 from the popup: a week replayed at 32×, its points, its trips and 
   const sheet = page.locator('[data-test="locus-popup"]:visible')
   await sheet.waitFor({ timeout: 15000 })
   await page.waitForFunction(
-    () => !/^--/.test(document.querySelector('[data-test="locus-start"] .locus-popup__where')?.textContent ?? '--'),
+    () =>
+      !/^--/.test(
+        document.querySelector('[data-test="locus-start"] .locus-popup__where')?.textContent ?? '--',
+      ),
     undefined,
     { timeout: 10000 },
   )

@@ -17,7 +17,6 @@ export interface DrawSample {
   drawMs: number
 }
 
-
 // Each playback tick timed on the main thread: the sheet's timer callback and the Vue flush it
 // queues (the map host's watchers and the renderer's handlers run there), painting not included.
 const tickMs: number[] = []
@@ -54,8 +53,7 @@ createApp({
       },
     }),
   ],
-})
-  .mount('#stage')
+}).mount('#stage')
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
