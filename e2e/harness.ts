@@ -99,6 +99,12 @@ export async function startAppUnderTest(opts: Pick<AppOptions, 'extraAreas'> = {
 export const visiblePage = (page: Page, route: string) =>
   page.locator(`.vt-page[data-route="${route}"]:visible`)
 
+/** Waits until the loading indicator has gone and the page has slid into place. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
+}
+
 /** First start: agree in the consent dialog; the sign-in page follows. */
 export async function agreeToConsent(page: Page): Promise<void> {
   await page.locator('.protocol-popup').getByRole('button', { name: '同意', exact: true }).click()

@@ -14,6 +14,11 @@ import { AuthApi, LocationApi, ManagementApi, MessageApi, OfficeAssistantApi } f
 // Backend operations no catalogue names, and why ("METHOD path").
 const BACKEND_ONLY = new Map([
   ['GET mapservice/geocoder/reverse', "the local map library's stand-in for the map provider's geocoder"],
+  [
+    'GET mapservice/region/boundary',
+    "the local map library's stand-in for the map provider's boundary search",
+  ],
+  ['GET mapservice/region/search', "the local map library's stand-in for the map provider's place search"],
 ])
 
 // Catalogue operations the backend does not serve yet ("METHOD path", an id segment as ":id").
@@ -30,8 +35,6 @@ const NOT_SERVED_YET = new Set([
   'POST sys/user/update',
   'GET sys/user/deptUserTreeList',
   'GET sys/user/list',
-  'GET sys/mapUtils/getAdministrativeAreaRail',
-  'GET sys/rail/list',
   'GET goodsMall/mallPage',
   'GET goodsMall/mallGoodsInfo/:id',
   'GET goodsMall/order/page/personal',
@@ -42,10 +45,6 @@ const NOT_SERVED_YET = new Set([
   'POST goodsMall/payment',
   'GET goodsMall/getGoodsOrderLatestMoths',
   'GET goods/type/list',
-  'POST device/car/add',
-  'POST device/car/update',
-  'POST device/person/add',
-  'POST device/person/update',
   'GET device/model/list',
   'POST device/batchUpdateOffice',
   'GET device/sim/info',
@@ -84,19 +83,6 @@ const NOT_SERVED_YET = new Set([
   'GET expenditure/type/list',
   'GET expenditure/info',
   'POST expenditure/add',
-  'GET alarm/deviceConfig/list',
-  'GET alarm/deviceConfig/info',
-  'POST alarm/deviceConfig/add',
-  'POST alarm/deviceConfig/update',
-  'POST alarm/deviceConfig/del',
-  'GET alarm/deviceConfig/detail/page',
-  'GET alarm/deviceConfig/detail/list',
-  'POST alarm/deviceConfig/detail/add',
-  'POST alarm/deviceConfig/detail/del',
-  'GET alarm/officeConfig/info',
-  'POST alarm/officeConfig/update',
-  'GET alarm/userConfig/info',
-  'POST alarm/userConfig/update',
   'GET homePage/deviceStatusCount',
   'POST homePage/alarmDataCount',
   'GET report/mileage/app/page',
