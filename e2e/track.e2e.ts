@@ -75,12 +75,12 @@ test('轨迹 from the popup: a week replayed at 32×, its points, its trips and 
   await page.waitForFunction(
     () =>
       !/^--/.test(
-        document.querySelector('[data-test="locus-start"] .locus-popup__where')?.textContent ?? '--',
+        document.querySelector('[data-test="locus-start"] .track-end__address')?.textContent ?? '--',
       ),
     undefined,
     { timeout: 10000 },
   )
-  const todayStart = await sheet.locator('[data-test="locus-start"] .locus-popup__when').innerText()
+  const todayStart = await sheet.locator('[data-test="locus-start"] .track-end__time > span').innerText()
   assert.match(todayStart, new RegExp('^' + target.toISOString().slice(0, 4)))
 
   // 近七天: the start moves back a week.
@@ -93,13 +93,15 @@ test('轨迹 from the popup: a week replayed at 32×, its points, its trips and 
   await picker.locator('[data-test="time-confirm"]').click()
   await page.waitForFunction(
     (prev) => {
-      const t = document.querySelector('[data-test="locus-start"] .locus-popup__when')?.textContent?.trim()
+      const t = document
+        .querySelector('[data-test="locus-start"] .track-end__time > span')
+        ?.textContent?.trim()
       return !!t && t !== '--' && t !== prev
     },
     todayStart,
     { timeout: 20000 },
   )
-  const started = await sheet.locator('[data-test="locus-start"] .locus-popup__when').innerText()
+  const started = await sheet.locator('[data-test="locus-start"] .track-end__time > span').innerText()
   assert.ok(started < todayStart, 'the week starts before today')
 
   // 32×: three taps from 4×, each starting playback; the slider moves on.
