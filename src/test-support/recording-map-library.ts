@@ -2,6 +2,7 @@
 // a set (so adding and removing one costs the same at any size), every map call is counted and,
 // unless switched off, logged. It draws nothing.
 import type { MapLibrary } from '@/map/types'
+import type { MapRendererFactory } from '@/map/renderer'
 
 export interface MapCall {
   op: string
@@ -515,10 +516,12 @@ export class FakeMap extends FakeEvented {
   circles(): FakeCircle[] {
     return [...this.overlays].filter((o): o is FakeCircle => o instanceof FakeCircle)
   }
-  setViewport(view: { center: FakePoint; zoom: number }) {
+  /** A computed viewport, or points: then centred on their bounds at `viewportZoom`. */
+  setViewport(view: { center: FakePoint; zoom: number } | FakePoint[]) {
     this.record('setViewport', [view])
-    this.center = view.center
-    this.zoom = view.zoom
+    const v = Array.isArray(view) ? this.getViewport(view) : view
+    this.center = v.center
+    this.zoom = v.zoom
   }
   destroy() {
     this.record('destroy', [])
@@ -595,7 +598,6 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
   }
   const lib = {
     Map: RecordingMap,
-    Polyline: FakePolyline,
     InfoWindow: FakeInfoWindow,
     Geocoder: FakeGeocoder,
     Polygon: FakePolygon,
@@ -607,6 +609,7 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
     Icon: FakeIcon,
     Marker: CountedMarker,
     Label: FakeLabel,
+    Polyline: FakePolyline,
     ZoomControl: class extends FakeControl {
       constructor() {
         super('zoom')
@@ -632,6 +635,42 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
     },
     set geocode(fn: FakeGeocode) {
       recording.geocode = fn
+    },
+  }
+}
+
+/** A renderer made over a fresh recording library installed as the map library. */
+export interface RendererUnderTest {
+  /** The renderer's map, once its (asynchronous) creation has run. */
+  readonly map: FakeMap
+  observers: Record<string, (newValue: any, oldValue: any) => void>
+  /** Call-backs to the page, in order. */
+  calls: [string, unknown][]
+  hide(): void
+  /** Destroys the renderer and removes the library. */
+  destroy(): void
+}
+
+/** Creates the renderer; let pending tasks run (e.g. `advanceTimersByTimeAsync(0)`) before using `map`. */
+export function startRenderer(factory: MapRendererFactory): RendererUnderTest {
+  const rec = createRecordingLibrary()
+  window.BMapGL = rec.lib
+  const calls: [string, unknown][] = []
+  const r = factory(document.createElement('div'), {
+    emit: (n, p) => void calls.push([n, p]),
+    read: () => undefined,
+    destroyed: false,
+  })
+  return {
+    get map() {
+      return rec.maps[0]
+    },
+    observers: r.observers,
+    calls,
+    hide: () => r.hide?.(),
+    destroy() {
+      r.destroy?.()
+      delete window.BMapGL
     },
   }
 }

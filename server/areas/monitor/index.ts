@@ -36,6 +36,7 @@ import {
 } from './records'
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
+import { deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
@@ -45,11 +46,12 @@ export { sharedPosition } from './positions'
 
 export const monitorArea: Area = {
   name: 'monitor',
-  prefixes: ['device/'],
+  prefixes: ['device/', 'renew/'],
   schema: (db) => db.exec(MONITOR_SCHEMA),
   seed: (db, ctx) => {
     seedDemoFleet(db, ctx)
     seedCommandLog(db, ctx.now)
+    seedDeviceAdmin(db)
   },
   routes(api) {
     const op = api.op
@@ -149,5 +151,6 @@ export const monitorArea: Area = {
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
     registerSharePage(api)
+    deviceAdminRoutes(api)
   },
 }
