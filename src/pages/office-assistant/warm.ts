@@ -5,13 +5,19 @@
 import { warmCharts } from '@/components/chart/chart-types'
 import { whenIdleLater } from '@/shell/kit'
 import { pageLoaders } from '@/pages/registry'
+import { l_common } from '@/_common/public/common'
 
 export const OFFICE_TAB_ROUTE = 'pages/office-assistant/index'
 
 /** A week of made-up points: enough to run every part of the card's chart once. */
 const SAMPLE_WEEK = Array.from({ length: 7 }, (_, i) => ({ date: `2026-01-0${i + 1}`, data: (i * 3) % 5 }))
 
+/** Permission id of the office tab's vehicle-use chart card. */
+const CHART_CARD_ID = 9
+
 export async function readyOfficeTab(loaders = pageLoaders): Promise<void> {
+  // A member without the chart card never draws a chart there: spare them the chart library.
+  if (!l_common.getRouteRole(CHART_CARD_ID)) return
   try {
     await loaders[OFFICE_TAB_ROUTE]?.()
     const { useCarChartOption } = await import('./office-tab')
