@@ -40,6 +40,7 @@ import { MONITOR_SCHEMA } from './schema'
 import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
+import { applyCarList, PERM_USE_CAR } from '../office/use-car'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -67,6 +68,8 @@ export const monitorArea: Area = {
     op({ method: 'GET', path: L + 'getDeviceHistory', handler: deviceHistory })
     op({ method: 'GET', path: L + 'getREStopPoint', handler: stopPoints })
 
+    // Vehicles free for a period of use: the office area's rule, under this area's prefix.
+    op({ method: 'GET', path: 'device/car/applyCarList', perm: PERM_USE_CAR, handler: applyCarList })
     op({
       method: 'GET',
       path: 'device/car/info',
