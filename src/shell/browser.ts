@@ -17,6 +17,7 @@ import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserScan } from './scan'
 import { createBrowserApps } from './apps'
 import { createBrowserWebView } from './webview'
 
@@ -41,6 +42,7 @@ export function createBrowserShell(): Shell {
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
     clipboard: createBrowserClipboard(),
+    scan: createBrowserScan(),
     apps: createBrowserApps(),
     webview: createBrowserWebView(),
   })

@@ -76,8 +76,11 @@ describe('browser ui', () => {
     items[2].click()
     await expect(tapped).resolves.toEqual({ tapIndex: 2 })
 
-    const cancelled = ui.showActionSheet({ itemList: ['a'] })
+    const cancelled = ui.showActionSheet({ title: '请选择性别', itemList: ['a'] })
     await settle()
+    expect([...document.querySelectorAll('.van-action-sheet__description')].at(-1)?.textContent).toBe(
+      '请选择性别',
+    )
     const cancels = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')]
     expect(cancels.at(-1)?.textContent).toBe('取消')
     cancels.at(-1)!.click()

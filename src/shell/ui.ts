@@ -173,6 +173,7 @@ async function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: nu
         h(ActionSheet, {
           show: show.value,
           actions,
+          description: opts.title || undefined,
           cancelText: '取消',
           teleport: 'body',
           'onUpdate:show': (value: boolean) => {

@@ -497,6 +497,15 @@ describe('binding', () => {
       '安装照片路径无效',
     ],
     [
+      'a photo path that names no stored file',
+      () => ({
+        carId: objectOf(SEED_IMEI.overspeedCar),
+        deviceId: freeDevice(ORG.hangzhou).id,
+        iImg: `upload/2025/03/${'a'.repeat(32)}.jpg`,
+      }),
+      '安装照片路径无效',
+    ],
+    [
       "an IMEI that is not the device's",
       () => ({ carId: objectOf(SEED_IMEI.overspeedCar), deviceId: freeDevice(ORG.hangzhou).id, imei: '1' }),
       'IMEI与所选设备不符',

@@ -8,10 +8,19 @@ import { seedSys } from './seed'
 import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
 import { deptUserTree, userList } from './staff-lists'
+import { accountRoutes } from './account-routes'
 
 export const sysArea: Area = {
   name: 'sys',
-  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/', 'sys/user/', 'userLogoff/'],
+  prefixes: [
+    'sys/loginout/',
+    'sys/register/',
+    'sys/appPermission/',
+    'sys/user/',
+    'sys/role/',
+    'sys/dept/',
+    'userLogoff/',
+  ],
   schema: (db) => db.exec(SYS_SCHEMA),
   seed: seedSys,
   routes(api) {
@@ -28,5 +37,6 @@ export const sysArea: Area = {
     api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
     api.op({ method: 'GET', path: 'sys/user/deptUserTreeList', handler: deptUserTree })
     api.op({ method: 'GET', path: 'sys/user/list', handler: userList })
+    accountRoutes(api)
   },
 }
