@@ -9,24 +9,12 @@ import { idList, int, pathId, text } from '../../params'
 import { queryPage, where } from '../../query'
 import { rowMapper } from '../../rows'
 import { FILES_PREFIX, isStoredUpload, publicBase } from '../../upload'
+import { LEAVE_TYPES } from '../../../src/_common/pure/leave-types'
 import { memberGroup } from './attendance'
 import { chainUsers, notify, userName } from './notify'
 
 /** Rights of the leave tools (请假申请, 补卡申请) and of approving (OA审批). */
 export const PERM_LEAVE = [2, 3, 8]
-
-export const LEAVE_TYPES = [
-  '事假',
-  '调休',
-  '病假',
-  '年假',
-  '产假',
-  '陪产假',
-  '婚假',
-  '丧假',
-  '哺乳假',
-  '例假',
-]
 
 export const APPROVE_MSG = {
   notYourTurn: '该申请当前不在您的审批环节',
@@ -72,7 +60,8 @@ const recordReply = row.define({
   createUsername: row.orEmpty('user_name'),
   createTime: 'create_time',
   leaveType: (r) => r.leave_type ?? '',
-  leaveTypeDesc: (r) => (r.leave_type === null ? '' : (LEAVE_TYPES[r.leave_type] ?? '')),
+  leaveTypeDesc: (r) =>
+    r.leave_type === null ? '' : ((LEAVE_TYPES as readonly string[])[r.leave_type] ?? ''),
   leaveStartTime: row.orEmpty('leave_start_time'),
   leaveEndTime: row.orEmpty('leave_end_time'),
   reissueClockTime: row.orEmpty('reissue_clock_time'),

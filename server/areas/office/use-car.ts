@@ -10,6 +10,7 @@ import { int, text } from '../../params'
 import { queryPage, where } from '../../query'
 import { rowMapper } from '../../rows'
 import { FILES_PREFIX, isStoredUpload, publicBase } from '../../upload'
+import { escapeHtml } from '../monitor/share-page'
 import { ancestorsOf, chainUsers, notify, userName } from './notify'
 
 /** Right of the vehicle-use tool (用车申请). */
@@ -125,16 +126,6 @@ function visibleApply(ctx: OpContext, id: number): ApplyRow {
   if (!r) fail(USE_CAR_MSG.notFound)
   return r
 }
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-/** User text made safe for the markup of `dest`. */
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 interface DestRow {
   province: string
@@ -408,6 +399,35 @@ function askExaminer(ctx: OpContext, id: number, examiner: number, applicant: nu
   })
 }
 
+/** Writes every field, destination and step of an application; it waits for its first examiner again. */
+function saveApply(
+  ctx: OpContext,
+  id: number,
+  f: ApplyFields,
+  examiners: { id: number; role: string }[],
+): void {
+  ctx.db
+    .prepare(
+      `UPDATE oa_use_car_apply SET car_id = ?, car_number = ?, rivate_car = ?, start_time = ?, end_time = ?, self_driving = ?,
+         driver = ?, context = ?, file_path = ?, before_examine_status = 1, cancel_remark = '', actual_start_time = NULL,
+         actual_end_time = NULL, create_time = ? WHERE id = ?`,
+    )
+    .run(
+      f.carId,
+      f.carNumber,
+      f.rivateCar,
+      f.start,
+      f.end,
+      f.selfDriving,
+      f.driver,
+      f.context,
+      f.filePath,
+      formatTime(ctx.now()),
+      id,
+    )
+  writeApply(ctx, id, f, examiners)
+}
+
 function addApply(ctx: OpContext, uploadRoot: string) {
   const examiners = examinersOf(ctx)
   if (!examiners.length) fail(USE_CAR_MSG.noExaminer)
@@ -418,29 +438,16 @@ function addApply(ctx: OpContext, uploadRoot: string) {
     const newId = Number(
       ctx.db
         .prepare(
-          `INSERT INTO oa_use_car_apply (apply_no, office_id, create_user_id, car_id, car_number, rivate_car, start_time, end_time,
-             self_driving, driver, context, file_path, before_examine_status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          `INSERT INTO oa_use_car_apply (apply_no, office_id, create_user_id, start_time, end_time, create_time)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          `tmp-${now}-${Math.random()}`,
-          ctx.user.officeId,
-          ctx.user.id,
-          f.carId,
-          f.carNumber,
-          f.rivateCar,
-          f.start,
-          f.end,
-          f.selfDriving,
-          f.driver,
-          f.context,
-          f.filePath,
-          now,
-        ).lastInsertRowid,
+        .run(`tmp-${now}-${Math.random()}`, ctx.user.officeId, ctx.user.id, f.start, f.end, now)
+        .lastInsertRowid,
     )
     ctx.db
       .prepare(`UPDATE oa_use_car_apply SET apply_no = ? WHERE id = ?`)
       .run(`YC${now.slice(0, 10).replace(/-/g, '')}${String(newId).padStart(4, '0')}`, newId)
-    writeApply(ctx, newId, f, examiners)
+    saveApply(ctx, newId, f, examiners)
     return newId
   })()
   askExaminer(ctx, id, examiners[0].id, ctx.user.id)
@@ -460,27 +467,7 @@ function updateApply(ctx: OpContext, uploadRoot: string) {
   const examiners = examinersOf(ctx)
   if (!examiners.length) fail(USE_CAR_MSG.noExaminer)
   ctx.db.transaction(() => {
-    const f = readApply(ctx, uploadRoot, id)
-    ctx.db
-      .prepare(
-        `UPDATE oa_use_car_apply SET car_id = ?, car_number = ?, rivate_car = ?, start_time = ?, end_time = ?, self_driving = ?,
-           driver = ?, context = ?, file_path = ?, before_examine_status = 1, cancel_remark = '', actual_start_time = NULL,
-           actual_end_time = NULL, create_time = ? WHERE id = ?`,
-      )
-      .run(
-        f.carId,
-        f.carNumber,
-        f.rivateCar,
-        f.start,
-        f.end,
-        f.selfDriving,
-        f.driver,
-        f.context,
-        f.filePath,
-        formatTime(ctx.now()),
-        id,
-      )
-    writeApply(ctx, id, f, examiners)
+    saveApply(ctx, id, readApply(ctx, uploadRoot, id), examiners)
   })()
   askExaminer(ctx, id, examiners[0].id, ctx.user.id)
   return null

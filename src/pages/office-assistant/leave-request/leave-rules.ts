@@ -3,18 +3,7 @@
 import { date } from '@/_common/public/date'
 import type { ApproveRecord, DeptUserNode } from '@/_common/api/types'
 
-export const LEAVE_TYPES = [
-  '事假',
-  '调休',
-  '病假',
-  '年假',
-  '产假',
-  '陪产假',
-  '婚假',
-  '丧假',
-  '哺乳假',
-  '例假',
-]
+export { LEAVE_TYPES } from '@/_common/pure/leave-types'
 
 /** Stamp texts of handleStatus (0 under approval, 1 passed, 2 rejected, 3 withdrawn). */
 export const HANDLE_STAMPS: Record<number, { text: string; tone: string }> = {
