@@ -41,13 +41,15 @@ import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
 import { applyCarList, PERM_USE_CAR } from '../office/use-car'
+import { mileagePage } from './mileage'
+import { carPickList } from './pick-lists'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
 
 export const monitorArea: Area = {
   name: 'monitor',
-  prefixes: ['device/', 'renew/'],
+  prefixes: ['device/', 'renew/', 'report/mileage/'],
   schema: (db) => db.exec(MONITOR_SCHEMA),
   seed: (db, ctx) => {
     seedDemoFleet(db, ctx)
@@ -155,5 +157,7 @@ export const monitorArea: Area = {
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
     registerSharePage(api)
     deviceAdminRoutes(api)
+    op({ method: 'GET', path: 'device/car/list', handler: carPickList })
+    op({ method: 'GET', path: 'report/mileage/app/page', handler: mileagePage })
   },
 }

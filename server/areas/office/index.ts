@@ -7,6 +7,7 @@ import { dashboardRoutes } from './dashboard'
 import { officeSchema } from './schema'
 import { seedOffice } from './seed'
 import { useCarRoutes } from './use-car'
+import { statisticsRoutes } from './statistics'
 
 export const officeArea: Area = {
   name: 'office',
@@ -19,5 +20,6 @@ export const officeArea: Area = {
     dashboardRoutes(api)
     approvalRoutes(api)
     useCarRoutes(api)
+    statisticsRoutes(api)
   },
 }

@@ -1,6 +1,5 @@
-// Pick lists of accounts for the office pages: the department tree an applicant picks approvers
-// and copy recipients from, and the plain list of people offered as drivers. Both offer the
-// caller's organisation and the organisations above it (where approvers usually sit).
+// The department tree an applicant picks approvers and copy recipients from: the departments of
+// the caller's organisation and of the organisations above it (where approvers usually sit).
 import type { OpContext } from '../../api'
 import { int } from '../../params'
 
@@ -42,14 +41,4 @@ export function deptUserTree(ctx: OpContext) {
     }
   })
   return out
-}
-
-/** People of the caller's organisations and those above, as pick-list entries. */
-export function userList(ctx: OpContext) {
-  const ids = [...new Set([...ctx.scopeIds, ...officesUp(ctx, ctx.user.officeId).map((o) => o.id)])]
-  return ctx.db
-    .prepare(
-      `SELECT id, name FROM sys_user WHERE del_flag = 0 AND office_id IN (${ids.map(() => '?').join(',')}) ORDER BY office_id, id`,
-    )
-    .all(...ids)
 }
