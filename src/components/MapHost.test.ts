@@ -178,6 +178,17 @@ describe('map host', () => {
     wrapper.unmount()
   })
 
+  it('hands a frozen value over as it is, without copying it', async () => {
+    const { factory, rec } = recorder(['posintList'])
+    const { wrapper, list } = page(factory)
+    const table = Object.freeze([Object.freeze({ imei: 'z', lon: 5 })])
+    list.value = table as never
+    await nextTick()
+    expect(rec.calls.pop()?.newValue).toBe(table)
+    expect(rec.host!.read('posintList')).toBe(table)
+    wrapper.unmount()
+  })
+
   it('a change of one property does not call the handler of another', async () => {
     const { factory, rec } = recorder(['posintList', 'flag'])
     const { wrapper, flag } = page(factory)

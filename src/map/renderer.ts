@@ -69,6 +69,9 @@ export class SnapshotCache {
     if (isRef(value)) return this.snapshot(value.value) as T
     if (value === null || typeof value !== 'object') return value
     if (value instanceof Date) return new Date(value.getTime()) as T
+    // A frozen plain value cannot change, so it is handed over as it is: a large table frozen by its
+    // page (all the way down) costs nothing per change.
+    if (!isReactive(value) && Object.isFrozen(value)) return value
     if (!isReactive(value)) return this.build(value)
     const raw = toRaw(value) as object
     let snap = this.computeds.get(raw)
