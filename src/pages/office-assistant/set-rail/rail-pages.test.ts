@@ -109,9 +109,10 @@ describe('geofence devices', () => {
     const state = reactive({ configId: '', imei: '', chosen: [] as Id[] })
     const page = createAddRailDevicePage(state)
     page.onLoad({ configId: '7' })
-    expect((await page.fetch(1)).records.map((d) => d.id)).toEqual([1])
+    const first = await page.fetch(1)
+    expect(first?.records?.map((d) => d.id)).toEqual([1])
     await page.save()
-    expect(shell.ui.toasts.pop()?.title).toBe('请选择设备')
+    expect(shell.ui.toasts.at(-1)?.title).toBe('请选择设备')
     expect(add).not.toHaveBeenCalled()
     page.toggle(1, true)
     state.imei = 'zz'
