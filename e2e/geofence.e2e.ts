@@ -105,19 +105,26 @@ test('geofences: draw and save a circle, see it, link a device; an alarm push sw
   await page.goBack()
   await list.waitFor()
   await page.goBack()
+  const loaded = page.waitForResponse((r) => r.url().includes('alarm/userConfig/info'))
   await tab.locator('.tab-list__cell', { hasText: '告警推送' }).click()
   const push = visiblePage(page, PUSH)
   const sw = push.locator('.van-switch').nth(2)
   await sw.waitFor()
+  await loaded
+  await page.waitForTimeout(200)
   const wasOn = (await sw.getAttribute('aria-checked')) === 'true'
+  // The save, then the one read that follows it.
   const saved = page.waitForResponse((r) => r.url().includes('alarm/userConfig/update'))
+  const reread = page.waitForResponse((r) => r.url().includes('alarm/userConfig/info'))
   await sw.click()
   await saved
-  await page.waitForResponse((r) => r.url().includes('alarm/userConfig/info'))
+  await reread
+  const reloaded = page.waitForResponse((r) => r.url().includes('alarm/userConfig/info'))
   await page.reload()
   const again = visiblePage(page, PUSH).locator('.van-switch').nth(2)
   await again.waitFor()
-  await page.waitForTimeout(500)
+  await reloaded
+  await page.waitForTimeout(300)
   assert.equal((await again.getAttribute('aria-checked')) === 'true', !wasOn)
   await settled(page)
   await app.screenshot(page, 'geofence-alarm-push')
