@@ -13,6 +13,9 @@ import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
 import { helpArea } from './help'
 import { officeArea } from './office'
+import { paysimArea } from './paysim'
+import { storeArea } from './store'
+import { renewalsArea } from './renewals'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -25,5 +28,8 @@ export const areas: Area[] = [
   listsArea, // organisation look-ups of the lists and pickers
   helpArea, // help articles and feedback
   officeArea, // attendance, leave and make-up requests, vehicle-use applications
+  paysimArea, // the simulated payment provider: attempts, signed bodies, confirmations
+  storeArea, // goods, shipping addresses, store orders
+  renewalsArea, // renewal prices and orders, SIM cards and family numbers
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]

@@ -14,6 +14,8 @@ import { AuthApi, LocationApi, ManagementApi, MessageApi, OfficeAssistantApi } f
 // Backend operations no catalogue names, and why ("METHOD path").
 const BACKEND_ONLY = new Map([
   ['GET mapservice/geocoder/reverse', "the local map library's stand-in for the map provider's geocoder"],
+  ['POST paysim/attempt', "the payment service's development stand-in reads an attempt's amount"],
+  ['POST paysim/confirm', "the payment service's development stand-in confirms an attempt"],
 ])
 
 // Catalogue operations the backend does not serve yet ("METHOD path", an id segment as ":id").
@@ -32,22 +34,8 @@ const NOT_SERVED_YET = new Set([
   'GET sys/user/list',
   'GET sys/mapUtils/getAdministrativeAreaRail',
   'GET sys/rail/list',
-  'GET goodsMall/mallPage',
-  'GET goodsMall/mallGoodsInfo/:id',
-  'GET goodsMall/order/page/personal',
-  'GET goodsMall/orderDetail/:id',
-  'POST goodsMall/completeReceipt/:id',
-  'GET goodsMall/userAddress',
-  'POST goodsMall/placeOrder',
-  'POST goodsMall/payment',
-  'GET goodsMall/getGoodsOrderLatestMoths',
-  'GET goods/type/list',
   'GET device/model/list',
   'POST device/batchUpdateOffice',
-  'GET device/sim/info',
-  'GET device/sim/whiteList/query',
-  'POST device/sim/whiteList/add',
-  'POST device/sim/whiteList/del',
   'GET device/car/applyCarList',
   'GET device/car/list',
   'GET device/install/order/page',
@@ -56,8 +44,6 @@ const NOT_SERVED_YET = new Set([
   'POST device/install/order/add',
   'POST renew/page',
   'GET renew/serviceTag',
-  'GET renew/config/selPrice',
-  'POST renew/add',
   'GET attendance/approve/page',
   'POST attendance/approve/add/leave',
   'POST attendance/approve/add/reissueClock',
