@@ -80,7 +80,7 @@ describe('store orders and their payment', () => {
   it('pays a WeChat body, but not with a changed field or another user', async () => {
     const r = await post('goodsMall/placeOrder', { goodsId: 1, goodsNum: 1, paymentType: 1, ...ADDRESS })
     const req = infoOf(1, r.data.body)
-    const wx = req.orderInfo as Record<string, string>
+    const wx = req.orderInfo as unknown as Record<string, string>
     expect(Object.keys(JSON.parse(r.data.body)).sort()).toEqual(
       ['appid', 'nonceStr', 'packageVal', 'partnerId', 'prepayId', 'sign', 'timestamp'].sort(),
     )
