@@ -150,3 +150,14 @@ export async function waitForMapMarkers(map: Locator, atLeast = 1, timeout = 100
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
+
+/** Taps the first vehicle marker inside the visible map area of a page's map. */
+export async function tapVehicleMarker(page: Page, route: string): Promise<void> {
+  await waitForMapMarkers(visiblePage(page, route).locator('#bMap'), 1, 20000)
+  const inView = (await mapMarkers(page, route))
+    .filter((m) => m.type === 'car')
+    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
+    .find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
+  if (!inView) throw new Error('no vehicle marker in view')
+  await page.mouse.click(inView.x, inView.y)
+}

@@ -13,6 +13,8 @@ import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
 import { helpArea } from './help'
 import { officeArea } from './office'
+import { geofenceArea } from './geofence'
+import { officeRecordsArea } from './office/records-area'
 import { paysimArea } from './paysim'
 import { storeArea } from './store'
 import { renewalsArea } from './renewals'
@@ -28,6 +30,8 @@ export const areas: Area[] = [
   listsArea, // organisation look-ups of the lists and pickers
   helpArea, // help articles and feedback
   officeArea, // attendance, leave and make-up requests, vehicle-use applications
+  geofenceArea, // geofences, linked devices, alarm parameters and push switches
+  officeRecordsArea, // expenditure records and installation work orders
   paysimArea, // the simulated payment provider: attempts, signed bodies, confirmations
   storeArea, // goods, shipping addresses, store orders
   renewalsArea, // renewal prices and orders, SIM cards and family numbers

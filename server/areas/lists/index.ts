@@ -10,6 +10,7 @@ import { orgSubtree } from '../../session'
 import { likeParam } from '../../query'
 import { rowMapper } from '../../rows'
 import { tabCounts } from '../monitor/query'
+import { officeRoutes } from '../sys/account-routes'
 
 interface OfficeRow {
   id: number
@@ -167,5 +168,7 @@ export const listsArea: Area = {
     api.op({ method: 'GET', path: 'sys/office/checkByName', handler: byName })
     api.op({ method: 'GET', path: 'sys/office/list', handler: list })
     api.op({ method: 'GET', path: 'sys/office/info', handler: info })
+    // Adding, editing and deleting: the rules live with the organisation rows in the sys area.
+    officeRoutes(api)
   },
 }

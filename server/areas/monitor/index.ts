@@ -36,20 +36,25 @@ import {
 } from './records'
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
+import { deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
+import { mileagePage } from './mileage'
+import { carPickList } from './pick-lists'
+import { renewOrderRoutes } from './renew-orders'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
 
 export const monitorArea: Area = {
   name: 'monitor',
-  prefixes: ['device/'],
+  prefixes: ['device/', 'renew/', 'report/mileage/'],
   schema: (db) => db.exec(MONITOR_SCHEMA),
   seed: (db, ctx) => {
     seedDemoFleet(db, ctx)
     seedCommandLog(db, ctx.now)
+    seedDeviceAdmin(db)
   },
   routes(api) {
     const op = api.op
@@ -149,5 +154,9 @@ export const monitorArea: Area = {
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
     registerSharePage(api)
+    deviceAdminRoutes(api)
+    renewOrderRoutes(api)
+    op({ method: 'GET', path: 'device/car/list', handler: carPickList })
+    op({ method: 'GET', path: 'report/mileage/app/page', handler: mileagePage })
   },
 }

@@ -8,9 +8,10 @@ import { fail } from '../../envelope'
 import { idList, int } from '../../params'
 import { fenToYuan } from '../../../src/_common/pure/money'
 import { openAttempt, type PayKind } from '../paysim/provider'
+import { LIFETIME } from '../monitor/device-admin'
 
 export const PERM_RENEW = 17
-export const LIFETIME = '2099-12-31 23:59:59'
+export { LIFETIME }
 export const MAX_RENEW_DEVICES = 10000
 
 /** Platform option code → order code; SIM package code → order code. */

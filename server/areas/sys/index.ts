@@ -7,10 +7,20 @@ import { SYS_SCHEMA } from './schema'
 import { seedSys } from './seed'
 import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
+import { accountRoutes } from './account-routes'
+import { userPickList } from './user-list'
 
 export const sysArea: Area = {
   name: 'sys',
-  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/', 'sys/user/', 'userLogoff/'],
+  prefixes: [
+    'sys/loginout/',
+    'sys/register/',
+    'sys/appPermission/',
+    'sys/user/',
+    'sys/role/',
+    'sys/dept/',
+    'userLogoff/',
+  ],
   schema: (db) => db.exec(SYS_SCHEMA),
   seed: seedSys,
   routes(api) {
@@ -25,5 +35,7 @@ export const sysArea: Area = {
     api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: selfUpdate })
     api.op({ method: 'POST', path: 'sys/user/changePwd', handler: changePassword })
     api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
+    accountRoutes(api)
+    api.op({ method: 'GET', path: 'sys/user/list', handler: userPickList })
   },
 }

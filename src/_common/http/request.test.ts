@@ -7,6 +7,7 @@ import type { HttpResponse } from '@/shell'
 import { startTestServer, type FaultSpec, type TestServer } from '../../../server/testing'
 import { Request } from './request'
 import { setTokenOverdue } from './requestCommon'
+import { until } from '@/test-support/until'
 
 const ROLE_MENU = '/sys/appPermission/getRoleAppPer' // GET, needs a valid token
 const LOGIN = 'sys/loginout/login' // POST, public
@@ -37,14 +38,6 @@ afterEach(() => {
 /** Lets the event loop run (real immediates; only setTimeout is ever faked here). */
 async function turns(n = 20): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r))
-}
-
-async function until(what: () => boolean, label: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (what()) return
-    await new Promise((r) => setImmediate(r))
-  }
-  throw new Error(`never happened: ${label}`)
 }
 
 interface Case {

@@ -30,3 +30,24 @@ export const DEVICE_SEARCH_FIELD = { label: '搜索内容', max: 50 } as const s
 
 /** The organisation name searched on the organisation switcher. */
 export const OFFICE_SEARCH_FIELD = { label: '机构名称', max: 50 } as const satisfies FieldRule
+
+/** Organisation management's form (`sys/office/add`, `sys/office/update`). */
+export const OFFICE_FIELDS = {
+  name: { label: '机构名称', max: 50 },
+  linkMan: { label: '联系人', max: 20 },
+  linkPhone: { label: '联系电话', max: 20 },
+  province: { label: '省', max: 20 },
+  city: { label: '市', max: 20 },
+  county: { label: '区', max: 20 },
+  address: { label: '地址', max: 100 },
+} as const satisfies Record<string, FieldRule>
+
+/** Account management's form and the list's filters (`sys/user/add`, `update`, `page`). */
+export const ACCOUNT_FIELDS = {
+  name: { label: '姓名', max: 20 },
+  loginName: { label: '登陆账号', max: 30 },
+  phone: { label: '手机号', max: 20 },
+} as const satisfies Record<string, FieldRule>
+
+/** The IMEI searched in device management (`renew/page`). */
+export const DEVICE_IMEI_SEARCH_FIELD = { label: 'IMEI', max: 32 } as const satisfies FieldRule
