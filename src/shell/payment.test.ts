@@ -20,8 +20,16 @@ describe('what the payment apps take', () => {
   it.each<[string, PaymentRequest, string | null]>([
     ['WeChat with its seven fields', { provider: 'wxpay', orderInfo: WX }, null],
     [
-      'WeChat missing a field',
+      'WeChat with a field left undefined',
       { provider: 'wxpay', orderInfo: { ...WX, sign: undefined } as never },
+      '订单信息缺少sign',
+    ],
+    [
+      'WeChat without a field',
+      {
+        provider: 'wxpay',
+        orderInfo: Object.fromEntries(Object.entries(WX).filter(([k]) => k !== 'sign')) as never,
+      },
       '订单信息字段不符',
     ],
     [
