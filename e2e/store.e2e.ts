@@ -102,11 +102,6 @@ test('renewal: two devices renewed for a year, cancelled once, then paid', async
   const { page } = await app.newPage()
   await firstSignIn(page)
   const login = await app.post('/api/sys/loginout/login', { loginName: 'admin', password: 'Admin@123' })
-  const list = await app.post(
-    '/api/renew/page',
-    { current: 1, size: 500, officeId: 1, checked: true, type: 2, serviceType: 1 },
-    login.data.token,
-  )
   // Only organisations of the platform kind show and renew the platform service.
   const offices = await app.get('/api/sys/office/list', login.data.token)
   const platformKind = new Set(

@@ -7,26 +7,13 @@ import { formatTime } from '../../db'
 import { fail } from '../../envelope'
 import { idList, int } from '../../params'
 import { fenToYuan } from '../../../src/_common/pure/money'
+import { PLATFORM_ORDER_CODE, SIM_ORDER_CODE, serviceOrderCode } from '../../../src/_common/pure/renew-codes'
 import { openAttempt, type PayKind } from '../paysim/provider'
 import { LIFETIME } from '../monitor/device-admin'
 
 export const PERM_RENEW = 17
 export { LIFETIME }
 export const MAX_RENEW_DEVICES = 10000
-
-/** Platform option code → order code; SIM package code → order code. */
-const PLATFORM_ORDER_CODE: Record<number, number> = { 4: 1, 5: 2, 6: 3, 7: 4 }
-const SIM_ORDER_CODE: Record<number, number> = {
-  1: 9,
-  2: 10,
-  3: 11,
-  8: 23,
-  9: 24,
-  10: 25,
-  11: 26,
-  12: 27,
-  13: 28,
-}
 
 export const isLifetime = (t: unknown) => typeof t === 'string' && t >= LIFETIME
 
@@ -175,7 +162,7 @@ export function addRenew(ctx: OpContext) {
       months: opt!.months ?? 12 * v,
       permanent: 0,
       configType: v,
-      orderByType: type === 1 ? (SIM_ORDER_CODE[v] ?? null) : v + 5,
+      orderByType: type === 1 ? (SIM_ORDER_CODE[v] ?? null) : serviceOrderCode(v),
       priceFen: opt!.price_fen,
     }
   })

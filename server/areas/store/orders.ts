@@ -172,6 +172,38 @@ const goodsNumOf = (ctx: OpContext) =>
 
 const totalOf = (g: GoodsRow, num: number) => g.price_fen * num + g.fare_fen
 
+/** What an order takes over from the goods (as they are now), the request and the address. */
+const orderColumns = (g: GoodsRow, num: number, kind: PayKind, a: Address) => ({
+  goods_name: g.name,
+  goods_main_pic: g.main_pic,
+  unit_price_fen: g.price_fen,
+  goods_num: num,
+  fare_fen: g.fare_fen,
+  total_fen: totalOf(g, num),
+  status: 0,
+  payment_type: kind,
+  addressee: a.addressee,
+  phone_number: a.phoneNumber,
+  province: a.province,
+  city: a.city,
+  district: a.district,
+  consignee_address: a.consigneeAddress,
+})
+
+/** Keeps the address for the next checkout and opens the order's payment attempt. */
+function startPayment(ctx: OpContext, id: number, g: GoodsRow, num: number, kind: PayKind, addr: Address) {
+  saveAddress(ctx.db, ctx.user.id, addr)
+  const body = openAttempt(ctx.db, ctx.settings.paymentSigningKey, ctx.now(), {
+    orderKind: 'store',
+    orderId: id,
+    userId: ctx.user.id,
+    amountFen: totalOf(g, num),
+    subject: g.name,
+    payKind: kind,
+  })
+  return { id, body }
+}
+
 function tradeNo(now: number, id: number) {
   const d = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
   return `SC${d}${String(id).padStart(6, '0')}`
@@ -186,47 +218,31 @@ export function placeOrder(ctx: OpContext) {
   const now = ctx.now()
   return ctx.db.transaction(() => {
     const g = goodsRow(ctx.db, goodsId)
+    const cols = orderColumns(g, num, kind, addr)
+    const names = [
+      'trade_no',
+      'user_id',
+      'office_id',
+      'goods_id',
+      ...Object.keys(cols),
+      'create_ms',
+      'create_time',
+    ]
     const id = Number(
       ctx.db
-        .prepare(
-          `INSERT INTO store_order (trade_no, user_id, office_id, goods_id, goods_name, goods_main_pic, unit_price_fen,
-             goods_num, fare_fen, total_fen, status, payment_type, addressee, phone_number, province, city, district,
-             consignee_address, create_ms, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+        .prepare(`INSERT INTO store_order (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
         .run(
           `T${now}-${ctx.user.id}-${Math.random()}`,
           ctx.user.id,
           ctx.user.officeId,
           g.id,
-          g.name,
-          g.main_pic,
-          g.price_fen,
-          num,
-          g.fare_fen,
-          totalOf(g, num),
-          kind,
-          addr.addressee,
-          addr.phoneNumber,
-          addr.province,
-          addr.city,
-          addr.district,
-          addr.consigneeAddress,
+          ...Object.values(cols),
           now,
           formatTime(now),
         ).lastInsertRowid,
     )
     ctx.db.prepare('UPDATE store_order SET trade_no = ? WHERE id = ?').run(tradeNo(now, id), id)
-    saveAddress(ctx.db, ctx.user.id, addr)
-    const body = openAttempt(ctx.db, ctx.settings.paymentSigningKey, now, {
-      orderKind: 'store',
-      orderId: id,
-      userId: ctx.user.id,
-      amountFen: totalOf(g, num),
-      subject: g.name,
-      payKind: kind,
-    })
-    return { id, body }
+    return startPayment(ctx, id, g, num, kind, addr)
   })()
 }
 
@@ -253,43 +269,19 @@ export function payOrder(ctx: OpContext) {
   const num = goodsNumOf(ctx)
   const kind = payKindOf(ctx)
   const addr = readAddress(ctx)
-  const now = ctx.now()
   return ctx.db.transaction(() => {
     const o = ownOrder(ctx, id)
     if (o.status !== 0) fail(o.status === 4 ? '订单已取消，请重新下单' : '该订单已支付')
     const g = goodsRow(ctx.db, o.goods_id)
+    const cols = orderColumns(g, num, kind, addr)
     ctx.db
       .prepare(
-        `UPDATE store_order SET goods_name = ?, goods_main_pic = ?, unit_price_fen = ?, goods_num = ?, fare_fen = ?,
-           total_fen = ?, payment_type = ?, addressee = ?, phone_number = ?, province = ?, city = ?, district = ?,
-           consignee_address = ? WHERE id = ?`,
+        `UPDATE store_order SET ${Object.keys(cols)
+          .map((k) => `${k} = ?`)
+          .join(', ')} WHERE id = ?`,
       )
-      .run(
-        g.name,
-        g.main_pic,
-        g.price_fen,
-        num,
-        g.fare_fen,
-        totalOf(g, num),
-        kind,
-        addr.addressee,
-        addr.phoneNumber,
-        addr.province,
-        addr.city,
-        addr.district,
-        addr.consigneeAddress,
-        id,
-      )
-    saveAddress(ctx.db, ctx.user.id, addr)
-    const body = openAttempt(ctx.db, ctx.settings.paymentSigningKey, now, {
-      orderKind: 'store',
-      orderId: id,
-      userId: ctx.user.id,
-      amountFen: totalOf(g, num),
-      subject: g.name,
-      payKind: kind,
-    })
-    return { id, body }
+      .run(...Object.values(cols), id)
+    return startPayment(ctx, id, g, num, kind, addr)
   })()
 }
 

@@ -4,21 +4,9 @@
 // skipped rather than failing the page.
 import { fenPlain, fenText, toFen } from '@/_common/pure/money'
 import type { RenewDeviceRow } from '@/_common/api/types'
+import { PLATFORM_ORDER_CODE, SIM_ORDER_CODE, serviceOrderCode } from '@/_common/pure/renew-codes'
 
-/** Platform option code → order code. */
-export const PLATFORM_ORDER_CODE: Readonly<Record<number, number>> = { 4: 1, 5: 2, 6: 3, 7: 4 }
-/** SIM package code → order code. */
-export const SIM_ORDER_CODE: Readonly<Record<number, number>> = {
-  1: 9,
-  2: 10,
-  3: 11,
-  8: 23,
-  9: 24,
-  10: 25,
-  11: 26,
-  12: 27,
-  13: 28,
-}
+export { PLATFORM_ORDER_CODE, SIM_ORDER_CODE }
 
 export const RENEW_TEXTS = {
   paid: '支付成功！',
@@ -218,7 +206,7 @@ export function serviceItems(priced: ReturnType<typeof priceService>, years: num
       deviceId: device.deviceId,
       officeId,
       countMonth: 12 * years,
-      orderByType: years + 5,
+      orderByType: serviceOrderCode(years),
     }
     ;(card?.kind === 'KHK' ? serviceInfoList : buyInfoList).push(item)
   }
