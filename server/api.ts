@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, SeededArea } from './db'
 import type { PushHub } from './push'
 import type { SessionUser } from './session'
+import type { WorkerTask } from './workers'
 
 export type { SeedContext } from './db'
 export type { SessionUser } from './session'
@@ -40,6 +41,11 @@ export interface OpContext {
    * caller's subtree, with its bound parameter.
    */
   scopeWhere(column: string): { sql: string; params: unknown[] }
+  /**
+   * Runs a worker task (server/workers.ts) off the event loop: for work that takes more than a
+   * few milliseconds and needs no database. A full queue answers the busy failure.
+   */
+  offload<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'ANY'

@@ -16,7 +16,7 @@ import {
   type Settings,
   type SmsSender,
 } from './api'
-import { ApiError, CODES, MSG, OpResult, ok } from './envelope'
+import { ApiError, CODES, EnvelopeBytes, MSG, OpResult, ok } from './envelope'
 import { areas as defaultAreas } from './areas/index'
 import { openDb, prepareDb, seededRandom, wipeDb, formatTime, type Db } from './db'
 import { FaultSwitch, parseFault } from './faults'
@@ -25,6 +25,7 @@ import { PushHub, registerPushRoutes, isClientId } from './push'
 import { DEFAULT_TOKEN_TTL_MS, resolveSession } from './session'
 import { findStatic, sendFile } from './static'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
+import { WorkerPool } from './workers'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +64,8 @@ export interface AppOptions {
   settings?: Partial<Settings>
   /** The web host's own files (icons, agreement pages ...), served at '/'. */
   webhostDir?: string
+  /** Worker threads for heavy replies (default: a few, fewer than the cores). */
+  workerThreads?: number
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -135,6 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('vantrelDb', db)
   const push = new PushHub(db, now)
+  const workers = new WorkerPool({ threads: opts.workerThreads })
   const faults = new FaultSwitch()
   const lastCodes = new Map<string, { code: string; sentAt: string }>()
   const sms: SmsSender = {
@@ -223,6 +227,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (!COLUMN_RE.test(column)) throw new Error(`scopeWhere: bad column name ${column}`)
         return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(scopeIds)] }
       },
+      offload: (task, input) => workers.run(task, input),
     }
   }
 
@@ -250,6 +255,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             throw new ApiError(CODES.FORBIDDEN, MSG.FORBIDDEN)
           const out = await def.handler(makeCtx(req, reply, s))
           if (out instanceof OpResult) return { code: CODES.OK, msg: out.msg, data: out.data ?? null }
+          if (out instanceof EnvelopeBytes) {
+            const b = out.bytes
+            return reply
+              .type('application/json; charset=utf-8')
+              .send(Buffer.from(b.buffer, b.byteOffset, b.byteLength))
+          }
           return ok(out)
         },
       })
@@ -340,6 +351,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   app.addHook('preClose', async () => push.closeAll())
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await workers.close()
+    db.close()
+  })
   return app
 }

@@ -348,25 +348,30 @@ export function lastReport(
   return null
 }
 
-/** Every report from fromMs to toMs (both included), oldest first. */
-export function track(p: MotionProfile, fromMs: number, toMs: number): Report[] {
-  const out: Report[] = []
-  if (p.startMs === null) return out
+/** Calls `visit` with every report from fromMs to toMs (both included), oldest first. */
+export function eachReport(p: MotionProfile, fromMs: number, toMs: number, visit: (r: Report) => void): void {
+  if (p.startMs === null) return
   const from = Math.max(fromMs, p.startMs)
   const to = p.endMs === null ? toMs : Math.min(toMs, p.endMs)
-  if (to < from) return out
+  if (to < from) return
   if (p.kind === 'fixed') {
     for (let tS = Math.ceil(from / 1000 / p.heartbeatS) * p.heartbeatS; tS * 1000 <= to; tS += p.heartbeatS) {
-      out.push(fixedReport(p, tS))
+      visit(fixedReport(p, tS))
     }
-    return out
+    return
   }
   const plan = planOf(p)
   const cyc0 = cycleAtStart(p, plan)
   for (let tS = Math.ceil(from / 1000 / TICK_S) * TICK_S; tS * 1000 <= to; tS += TICK_S) {
     const r = routeReport(p, plan, tS, cyc0)
-    if (r) out.push(r)
+    if (r) visit(r)
   }
+}
+
+/** Every report from fromMs to toMs (both included), oldest first. */
+export function track(p: MotionProfile, fromMs: number, toMs: number): Report[] {
+  const out: Report[] = []
+  eachReport(p, fromMs, toMs, (r) => out.push(r))
   return out
 }
 

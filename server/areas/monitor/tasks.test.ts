@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { formatTime } from '../../db'
+import { track, type MotionProfile } from './motion'
+import { addressList, trackReply, type TrackInput } from './tasks'
+import { addressOfStored } from './geo'
+
+const T0 = new Date(2025, 2, 12, 23, 40, 10).getTime()
+const DAY = 86400000
+
+const profile = (over: Partial<MotionProfile> = {}): MotionProfile => ({
+  kind: 'route',
+  routeKey: 'hz-yuhang',
+  seed: 4242,
+  spread: 0.002,
+  intervalS: 30,
+  fixedLat: 0,
+  fixedLon: 0,
+  fixedKind: 1,
+  heartbeatS: 1800,
+  sinceMs: T0 - 10 * DAY,
+  startMs: T0 - 100 * DAY,
+  endMs: null,
+  odometerKm: 12000,
+  batteryCycleS: 0,
+  ...over,
+})
+
+/** The reply as the records were built before the one-pass writer. */
+function recordsReply(i: TrackInput) {
+  const points = track(i.profile, i.from, i.to)
+  const data = points.length
+    ? {
+        infoList: points.map((p) => ({
+          imei: i.imei,
+          lat: p.lat,
+          lon: p.lon,
+          infoType: p.infoType,
+          receiveTime: formatTime(p.t),
+          createTime: formatTime(p.t + i.createLagMs),
+          speed: p.speed,
+          course: p.course,
+          mileage: p.mileage,
+        })),
+      }
+    : {}
+  return JSON.stringify({ code: 1000, msg: '成功', data })
+}
+
+describe('track reply written in one pass', () => {
+  it.each<[string, Partial<MotionProfile>, number, number]>([
+    // Across midnight, so the date part of the times changes inside the reply.
+    ['a driving vehicle over two days', {}, T0, T0 + 2 * DAY],
+    ['a person on foot', { routeKey: 'hz-walk', intervalS: 60, seed: 77 }, T0, T0 + DAY],
+    [
+      'a fixed device with base-station fixes',
+      { kind: 'fixed', fixedLat: 30.27, fixedLon: 120.02, fixedKind: 2, heartbeatS: 4 * 3600 },
+      T0,
+      T0 + 3 * DAY,
+    ],
+    ['a range before the device was active', { startMs: T0 }, T0 - DAY, T0 - 1],
+  ])('is the text of the record reply: %s', (_what, over, from, to) => {
+    const input: TrackInput = { profile: profile(over), from, to, imei: '868120300100015', createLagMs: 3000 }
+    expect(new TextDecoder().decode(trackReply(input))).toBe(recordsReply(input))
+  })
+})
+
+describe('addresses of many positions', () => {
+  it('names each position and leaves the rest empty', () => {
+    const out = addressList([
+      { lat: 30.27, lon: 120.02, infoType: 1 },
+      { lat: '30.27', lon: '120.02', infoType: '1' },
+      { lat: '', lon: 120 },
+      { lat: 91, lon: 120 },
+      null,
+      'x',
+    ])
+    expect(out[0]).toBe(addressOfStored(30.27, 120.02, 1))
+    expect(out[0]).not.toBe('')
+    expect(out.slice(1)).toEqual([out[0], '', '', '', ''])
+  })
+})

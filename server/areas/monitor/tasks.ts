@@ -1,0 +1,122 @@
+// Monitoring work that runs on the worker threads (server/workers.ts): a device's track as the
+// finished reply, its stops, and addresses of many positions. Pure functions of their input: no
+// database, no request.
+import { formatTime } from '../../db'
+import { envelopeText } from '../../envelope'
+import { workerTask } from '../../workers'
+import { addressOfStored } from './geo'
+import { eachReport, stopRuns, track, type MotionProfile } from './motion'
+
+export interface TrackInput {
+  profile: MotionProfile
+  from: number
+  to: number
+  imei: string
+  /** How long after its report time a point reached the platform (createTime), ms. */
+  createLagMs: number
+}
+
+/**
+ * "yyyy-MM-dd hh:mm:ss" of a time, the date and minute worked out once per minute: track points
+ * are seconds apart, and a zone's offset changes only on a whole minute.
+ */
+function minuteFormatter(): (ms: number) => string {
+  let minute = NaN
+  let head = ''
+  return (ms) => {
+    const m = Math.floor(ms / 60000)
+    if (m !== minute) {
+      minute = m
+      head = formatTime(m * 60000).slice(0, 17)
+    }
+    const s = Math.floor(ms / 1000) % 60
+    return head + (s < 10 ? '0' : '') + s
+  }
+}
+
+const num = (v: number) => (Number.isFinite(v) ? String(v) : 'null')
+
+/**
+ * The whole envelope of a track reply as UTF-8 JSON, written in one pass over the reports with
+ * no list of points in between: the same text as `JSON.stringify` of the reply records.
+ */
+export function trackReply(input: TrackInput): Uint8Array {
+  const receiveTime = minuteFormatter()
+  const createTime = minuteFormatter()
+  const imei = JSON.stringify(input.imei)
+  let body = ''
+  let n = 0
+  eachReport(input.profile, input.from, input.to, (p) => {
+    body +=
+      (n++ ? ',{"imei":' : '{"imei":') +
+      imei +
+      ',"lat":' +
+      num(p.lat) +
+      ',"lon":' +
+      num(p.lon) +
+      ',"infoType":' +
+      p.infoType +
+      ',"receiveTime":"' +
+      receiveTime(p.t) +
+      '","createTime":"' +
+      createTime(p.t + input.createLagMs) +
+      '","speed":' +
+      num(p.speed) +
+      ',"course":' +
+      num(p.course) +
+      ',"mileage":' +
+      num(p.mileage) +
+      '}'
+  })
+  const data = n ? `{"infoList":[${body}]}` : '{}'
+  return new TextEncoder().encode(envelopeText(data))
+}
+
+export const trackReplyTask = workerTask<TrackInput, Uint8Array>(import.meta.url, 'trackReply')
+
+export interface StopEntry {
+  lat: number
+  lon: number
+  infoType: number
+  startTime: string
+  receiveTime: string
+  stopMinutes: number
+}
+
+export function stopList(input: TrackInput & { minMs: number }): StopEntry[] {
+  return stopRuns(track(input.profile, input.from, input.to), input.minMs).map((s) => ({
+    lat: s.lat,
+    lon: s.lon,
+    infoType: s.infoType,
+    startTime: formatTime(s.start),
+    receiveTime: formatTime(s.end),
+    stopMinutes: Math.floor((s.end - s.start) / 60000),
+  }))
+}
+
+export const stopListTask = workerTask<TrackInput & { minMs: number }, StopEntry[]>(
+  import.meta.url,
+  'stopList',
+)
+
+/** The address of each position ('' for one that is not a position). */
+export function addressList(points: unknown[]): string[] {
+  return points.map((pt) => {
+    if (!pt || typeof pt !== 'object') return ''
+    const { lat, lon, infoType } = pt as Record<string, unknown>
+    const la = Number(lat)
+    const lo = Number(lon)
+    if (
+      lat === '' ||
+      lon === '' ||
+      !Number.isFinite(la) ||
+      !Number.isFinite(lo) ||
+      Math.abs(la) > 90 ||
+      Math.abs(lo) > 180
+    )
+      return ''
+    return addressOfStored(la, lo, Number(infoType))
+  })
+}
+
+export const addressListTask = workerTask<unknown[], string[]>(import.meta.url, 'addressList')
