@@ -58,6 +58,11 @@ export interface OpDef {
   /** Permission-menu ids; the caller's role must hold at least one of them. */
   perm?: number | number[]
   handler: (ctx: OpContext) => unknown
+  /**
+   * Requests one client address may send per time window (when the client limits are on); past
+   * it the operation answers the too-frequent failure. A number is per minute.
+   */
+  clientRateLimit?: (settings: Settings) => { max: number; windowMs: number } | number
 }
 
 /** Sends a verification code (the development backend only writes it to its log). */
@@ -71,6 +76,25 @@ export interface Settings {
   codeTtlMs: number
   /** One code per phone within this time. */
   codeIntervalMs: number
+  /** Live sessions one user may hold; a sign-in past it ends the oldest. */
+  maxSessionsPerUser: number
+  /** Wrong passwords in a row before an account is locked for a while. */
+  loginFailLimit: number
+  /** The first lock; each further wrong password doubles it, up to `loginLockMaxMs`. */
+  loginLockMs: number
+  loginLockMaxMs: number
+  /**
+   * Limits per client address (sign-in and registration attempts, code requests across phones).
+   * Off in test mode unless a test turns them on: every test client comes from one address.
+   */
+  clientLimits: boolean
+  /** Codes one client may ask for, for any phones, within `codeWindowMs`. */
+  codesPerClient: number
+  codeWindowMs: number
+  /** Sign-in attempts one client may make per minute. */
+  loginsPerClientPerMinute: number
+  /** Registrations one client may send per minute. */
+  registrationsPerClientPerMinute: number
 }
 
 /** What an area's `routes` receives. */

@@ -6,6 +6,7 @@ import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import {
   type Api,
   type Area,
@@ -21,8 +22,8 @@ import { areas as defaultAreas } from './areas/index'
 import { openDb, prepareDb, seededRandom, wipeDb, formatTime, type Db } from './db'
 import { FaultSwitch, parseFault } from './faults'
 import { PathOwners, bareOpPath } from './ownership'
-import { PushHub, registerPushRoutes, isClientId } from './push'
-import { DEFAULT_TOKEN_TTL_MS, resolveSession } from './session'
+import { PushHub, registerPushRoutes, isClientId, maskClientId } from './push'
+import { DEFAULT_MAX_SESSIONS, DEFAULT_TOKEN_TTL_MS, resolveSession } from './session'
 import { findStatic, sendFile } from './static'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
 import { WorkerPool } from './workers'
@@ -66,12 +67,26 @@ export interface AppOptions {
   webhostDir?: string
   /** Worker threads for heavy replies (default: a few, fewer than the cores). */
   workerThreads?: number
+  /**
+   * Behind a reverse proxy: trust its X-Forwarded-For for the client address that the per-client
+   * limits count (Fastify's `trustProxy`: true, a hop count, or addresses). Default: not trusted.
+   */
+  trustProxy?: boolean | number | string
 }
 
 export const DEFAULT_SETTINGS: Settings = {
   tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
   codeTtlMs: 5 * 60 * 1000,
   codeIntervalMs: 60 * 1000,
+  maxSessionsPerUser: DEFAULT_MAX_SESSIONS,
+  loginFailLimit: 5,
+  loginLockMs: 60 * 1000,
+  loginLockMaxMs: 30 * 60 * 1000,
+  clientLimits: true,
+  codesPerClient: 10,
+  codeWindowMs: 60 * 60 * 1000,
+  loginsPerClientPerMinute: 30,
+  registrationsPerClientPerMinute: 10,
 }
 
 const RESERVED = ['/api/', '/upload/', '/files/', '/push/', '/__test__/']
@@ -85,7 +100,11 @@ export function normaliseUrl(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q))
 }
 
-const redactUrl = (url: string) => url.replace(/([?&]token=)[^&#]*/gi, '$1***')
+// Tokens and push client ids in addresses never reach the log whole.
+const redactUrl = (url: string) =>
+  url
+    .replace(/([?&]token=)[^&#]*/gi, '$1***')
+    .replace(/([?&](?:clientId|cid)=)([^&#]*)/gi, (_m, k: string, v: string) => k + maskClientId(v))
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v)
@@ -105,7 +124,7 @@ function clientErrorMsg(err: { code?: string; statusCode?: number }): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const testMode = !!opts.testMode
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings }
+  const settings: Settings = { ...DEFAULT_SETTINGS, clientLimits: !testMode, ...opts.settings }
   const baseNow = opts.now ?? Date.now
   let clockOffset = 0
   const now = () => baseNow() + clockOffset
@@ -134,6 +153,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     rewriteUrl: (req) => normaliseUrl(req.url ?? '/'),
     bodyLimit: 2 * 1024 * 1024,
+    // Widened for the overloads: every form of the option is accepted the same way.
+    trustProxy: (opts.trustProxy ?? false) as boolean,
   })
 
   app.decorate('vantrelDb', db)
@@ -158,6 +179,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     jsonParser(req, body as string, done)
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })
+  // Per-route limits per client address, on the operations that declare one.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) =>
+      new ApiError(CODES.TOO_MANY, `操作过于频繁，请${Math.max(1, Math.ceil(c.ttl / 1000))}秒后再试`),
+  })
 
   // The app may be served from another origin during development; the token travels in a
   // header, never a cookie, so any origin may call.
@@ -245,9 +272,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (known.has(method)) throw new Error(`operation registered twice: ${method} ${url}`)
       known.add(method)
       operations.push({ method: method as RegisteredOperation['method'], path: bareOpPath(def.path), area })
+      const limit = settings.clientLimits ? def.clientRateLimit?.(settings) : undefined
       app.route({
         method,
         url,
+        config:
+          limit === undefined
+            ? {}
+            : {
+                rateLimit:
+                  typeof limit === 'number'
+                    ? { max: limit, timeWindow: 60_000 }
+                    : { max: limit.max, timeWindow: limit.windowMs },
+              },
         handler: async (req, reply) => {
           const s = session(headerToken(req))
           if ((!def.public || perms.length) && !s) throw new ApiError(CODES.EXPIRED, MSG.EXPIRED)
@@ -327,6 +364,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const b = (isPlainObject(req.body) ? req.body : {}) as Params
       if (typeof b.advanceMs === 'number' && Number.isFinite(b.advanceMs)) clockOffset += b.advanceMs
       if (typeof b.offsetMs === 'number' && Number.isFinite(b.offsetMs)) clockOffset = b.offsetMs
+      // Sessions may have run out on the moved clock.
+      push.sweep()
       return ok({ now: now(), time: formatTime(now()) })
     })
   }
@@ -350,7 +389,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ code: CODES.NOT_FOUND, msg: '页面不存在' })
   })
 
-  app.addHook('preClose', async () => push.closeAll())
+  app.addHook('preClose', async () => push.close())
   app.addHook('onClose', async () => {
     await workers.close()
     db.close()

@@ -3,6 +3,7 @@
 // caller. A task is a plain exported function of a backend module: it gets a structured-clone copy
 // of its input, reaches no database, and may answer bytes (moved back, not copied).
 import { availableParallelism } from 'node:os'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Piscina from 'piscina'
 import { ApiError, CODES } from './envelope'
@@ -31,7 +32,8 @@ export class WorkerPool {
   constructor(opts: { threads?: number; idleMs?: number } = {}) {
     const threads = Math.max(1, opts.threads ?? defaultWorkerThreads())
     this.pool = new Piscina({
-      filename: fileURLToPath(new URL('./worker-boot.mjs', import.meta.url)),
+      // A file path from the text form of the module URL (test DOMs replace the URL class).
+      filename: join(dirname(fileURLToPath(import.meta.url)), 'worker-boot.mjs'),
       minThreads: 0,
       maxThreads: threads,
       // Idle threads go, so a quiet server (or a test server) keeps none.

@@ -2,22 +2,35 @@
 // registration with an SMS code, the permission menu and the notices over the monitoring tabs.
 import type { Area } from '../../api'
 import { tabNotices } from './notices'
-import { SYS_SCHEMA } from './schema'
+import { sysSchema } from './schema'
 import { seedSys } from './seed'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
 
 export const sysArea: Area = {
   name: 'sys',
   prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/'],
-  schema: (db) => db.exec(SYS_SCHEMA),
+  schema: sysSchema,
   seed: seedSys,
   routes(api) {
-    api.op({ method: 'POST', path: 'sys/loginout/login', public: true, handler: login })
+    api.op({
+      method: 'POST',
+      path: 'sys/loginout/login',
+      public: true,
+      handler: login,
+      // Beside the lock per name: one client trying many names.
+      clientRateLimit: (s) => s.loginsPerClientPerMinute,
+    })
     // Public so that a sign-out after the token already ended still succeeds.
     api.op({ method: 'POST', path: 'sys/loginout/logout', public: true, handler: logout })
     api.op({ method: 'POST', path: 'sys/loginout/message/title', handler: tabNotices })
     api.op({ method: 'POST', path: 'sys/register/verifySend', public: true, handler: sendCode })
-    api.op({ method: 'POST', path: 'sys/register/office', public: true, handler: register })
+    api.op({
+      method: 'POST',
+      path: 'sys/register/office',
+      public: true,
+      handler: register,
+      clientRateLimit: (s) => s.registrationsPerClientPerMinute,
+    })
     api.op({ method: 'GET', path: '/sys/appPermission/getRoleAppPer', handler: permissionMenu })
   },
 }
