@@ -65,6 +65,12 @@ export interface ModalOptions {
   cancelText?: string // default '取消'
   confirmColor?: string
   cancelColor?: string
+  /**
+   * Work the confirm button starts (a request). While it runs the button shows it is busy and
+   * further taps do nothing; the dialog closes, confirmed, when it resolves and stays open when it
+   * rejects, so confirming again runs it again.
+   */
+  onConfirm?: () => Promise<unknown>
 }
 
 export interface ModalResult {
@@ -72,8 +78,15 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** An action sheet entry with its own colour; a disabled entry is shown but cannot be tapped. */
+export interface ActionSheetItem {
+  name: string
+  color?: string
+  disabled?: boolean
+}
+
 export interface ActionSheetOptions {
-  itemList: string[]
+  itemList: (string | ActionSheetItem)[]
   itemColor?: string
 }
 

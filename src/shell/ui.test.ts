@@ -79,6 +79,53 @@ describe('browser ui', () => {
   })
 })
 
+describe('browser ui: a dialog whose confirm sends', () => {
+  const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(showing)
+  const button = (cls: string) => dialog()!.querySelector<HTMLElement>(cls)!
+
+  it('keeps one confirm running, shows it busy, stays open on failure and closes on success', async () => {
+    const ui = createBrowserUi()
+    const sends: { resolve: () => void; reject: () => void }[] = []
+    const answer = ui.showModal({
+      content: '确定提交吗',
+      onConfirm: () => new Promise<void>((resolve, reject) => sends.push({ resolve, reject })),
+    })
+    await settle()
+    button('.van-dialog__confirm').click()
+    await settle()
+    expect(button('.van-dialog__confirm').querySelector('.van-loading')).not.toBeNull()
+    button('.van-dialog__confirm').click()
+    button('.van-dialog__cancel').click() // closing while the request is out is refused
+    await settle()
+    expect(sends).toHaveLength(1)
+    sends[0].reject()
+    await settle()
+    expect(dialog()?.textContent).toContain('确定提交吗')
+    button('.van-dialog__confirm').click()
+    await settle()
+    expect(sends).toHaveLength(2)
+    sends[1].resolve()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('browser ui: action sheet entries', () => {
+  it('carry their own colour, and a disabled entry cannot be tapped', async () => {
+    const ui = createBrowserUi()
+    const tapped = ui.showActionSheet({
+      itemList: ['编辑', { name: '删除', color: '#ee0a24' }, { name: '撤回', disabled: true }],
+      itemColor: '#333',
+    })
+    await settle()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].slice(-3)
+    expect(items.map((i) => i.style.color)).toEqual(['#333', '#ee0a24', '#333'])
+    items[2].click()
+    await settle()
+    items[1].click()
+    await expect(tapped).resolves.toEqual({ tapIndex: 1 })
+  })
+})
+
 describe('dialog options', () => {
   it.each([
     [{}, { title: '', content: '', showCancel: true, confirmText: '确定', cancelText: '取消' }],

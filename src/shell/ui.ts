@@ -3,13 +3,20 @@
 // one leaves the other alone.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiService } from './types'
+import type {
+  ActionSheetItem,
+  ActionSheetOptions,
+  ModalOptions,
+  ModalResult,
+  ToastOptions,
+  UiService,
+} from './types'
 
 export const TOAST_DURATION = 1500
 
 export type FullToast = Required<ToastOptions>
-export type FullModal = Required<Omit<ModalOptions, 'confirmColor' | 'cancelColor'>> &
-  Pick<ModalOptions, 'confirmColor' | 'cancelColor'>
+export type FullModal = Required<Omit<ModalOptions, 'confirmColor' | 'cancelColor' | 'onConfirm'>> &
+  Pick<ModalOptions, 'confirmColor' | 'cancelColor' | 'onConfirm'>
 
 export function normalizeToast(opts: ToastOptions): FullToast {
   return {
@@ -29,7 +36,20 @@ export function normalizeModal(opts: ModalOptions): FullModal {
     cancelText: opts.cancelText || '取消',
     confirmColor: opts.confirmColor,
     cancelColor: opts.cancelColor,
+    ...(opts.onConfirm ? { onConfirm: opts.onConfirm } : {}),
   }
+}
+
+/** Sheet entries with their own colour (else the sheet's) and disabled flag. */
+export function sheetItems(opts: ActionSheetOptions): Required<ActionSheetItem>[] {
+  return opts.itemList.map((item) => {
+    const entry = typeof item === 'string' ? { name: item } : item
+    return {
+      name: String(entry.name ?? ''),
+      color: entry.color ?? opts.itemColor ?? '',
+      disabled: entry.disabled === true,
+    }
+  })
 }
 
 export const modalAnswer = (confirm: boolean): ModalResult => ({ confirm, cancel: !confirm })
@@ -91,6 +111,7 @@ export function createBrowserUi(): UiService {
           cancelButtonText: m.cancelText,
           confirmButtonColor: m.confirmColor,
           cancelButtonColor: m.cancelColor,
+          beforeClose: m.onConfirm ? confirmGate(m.onConfirm) : undefined,
         }).then(
           () => modalAnswer(true),
           () => modalAnswer(false),
@@ -102,6 +123,23 @@ export function createBrowserUi(): UiService {
     showActionSheet(opts) {
       return openActionSheet(opts)
     },
+  }
+}
+
+/** Vant's close interceptor for a dialog whose confirm runs work: closed only once the work succeeded. */
+function confirmGate(work: () => Promise<unknown>): (action: string) => boolean | Promise<boolean> {
+  let pending: Promise<boolean> | null = null
+  return (action) => {
+    // The request is out: a second confirm gets the same run (the button stays busy), and closing
+    // now would leave the page not knowing how it ended.
+    if (pending) return action === 'confirm' ? pending : false
+    if (action !== 'confirm') return true
+    pending = work().then(
+      () => true,
+      () => false,
+    )
+    void pending.then(() => (pending = null))
+    return pending
   }
 }
 
@@ -118,7 +156,7 @@ function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }
       if (index === null) reject(sheetCancelled())
       else resolve({ tapIndex: index })
     }
-    const actions = opts.itemList.map((name) => ({ name, color: opts.itemColor }))
+    const actions = sheetItems(opts).map((a) => ({ ...a, color: a.color || undefined }))
     const app = createApp({
       render: () =>
         h(ActionSheet, {

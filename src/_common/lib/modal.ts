@@ -25,6 +25,28 @@ export interface ConfirmArgs {
 
 const config = { theme: '#1A7BFE' }
 
+/** The two-button dialog of `showConfirm` and `confirmSend`, with the app's defaults. */
+function confirmDialog(
+  {
+    content = '',
+    title = DEFAULT_TITLE,
+    confirmColor = config.theme,
+    sure_text = '确认',
+    cancel_text = '取消',
+  }: ConfirmArgs,
+  onConfirm?: () => Promise<unknown>,
+): Promise<ModalResult> {
+  return shell().ui.showModal({
+    title,
+    content,
+    showCancel: true,
+    confirmText: sure_text,
+    cancelText: cancel_text,
+    confirmColor,
+    ...(onConfirm ? { onConfirm } : {}),
+  })
+}
+
 export const l_modal = {
   config,
 
@@ -45,23 +67,28 @@ export const l_modal = {
   },
 
   /** Two-button dialog; resolves on confirm, rejects with the dialog's result on cancel. */
-  showConfirm({
-    content = '',
-    title = DEFAULT_TITLE,
-    confirmColor = config.theme,
-    sure_text = '确认',
-    cancel_text = '取消',
-  }: ConfirmArgs = {}): Promise<ModalResult> {
-    return shell()
-      .ui.showModal({
-        title,
-        content,
-        showCancel: true,
-        confirmText: sure_text,
-        cancelText: cancel_text,
-        confirmColor,
-      })
-      .then((res) => (res.confirm ? res : Promise.reject(res)))
+  showConfirm(args: ConfirmArgs = {}): Promise<ModalResult> {
+    return confirmDialog(args).then((res) => (res.confirm ? res : Promise.reject(res)))
+  },
+
+  /**
+   * Two-button dialog whose confirm sends: while `send` runs the confirm button is busy and further
+   * taps do nothing; on success the dialog closes and the promise resolves with what `send` gave; on
+   * failure the dialog stays open (the request layer has shown why), so confirming again sends the
+   * same request. Rejects with the dialog's result on cancel.
+   */
+  confirmSend<T>({
+    send,
+    content = '确定提交吗',
+    ...args
+  }: ConfirmArgs & { send: () => Promise<T> }): Promise<T> {
+    let value: T
+    const onConfirm = async () => {
+      value = await send()
+    }
+    return confirmDialog({ ...args, content }, onConfirm).then((res) =>
+      res.confirm ? value : Promise.reject(res),
+    )
   },
 
   /** A toast without icon for the configured duration; a missing text shows the default one. */

@@ -127,4 +127,35 @@ describe('l_modal', () => {
     expect(await done).toBe(outcome)
     expect(sh.ui.modals[0]).toMatchObject({ showCancel: true, confirmText: '确认', cancelText: '取消' })
   })
+
+  it('confirmSend keeps one send running, stays open after a failure and sends the same request again', async () => {
+    const sent: string[] = []
+    const replies = [Promise.reject({ msg: '网络异常，请检查网络！' }), Promise.resolve('ok')]
+    replies[0].catch(() => {})
+    const form = { id: 7 }
+    const done = l_modal.confirmSend({
+      send: () => {
+        sent.push(JSON.stringify(form))
+        return replies[sent.length - 1]
+      },
+    })
+    expect(sh.ui.openModals[0]).toMatchObject({ title: '温馨提示', content: '确定提交吗', showCancel: true })
+    sh.ui.answerModal(true)
+    sh.ui.answerModal(true) // busy: ignored
+    expect(sh.ui.isConfirming(sh.ui.openModals[0])).toBe(true)
+    expect((await settle(done)).pending).toBe(true)
+    expect(sh.ui.openModals).toHaveLength(1) // still open after the failure
+    sh.ui.answerModal(true)
+    expect(await done).toBe('ok')
+    expect(sent).toEqual(['{"id":7}', '{"id":7}'])
+    expect(sh.ui.openModals).toEqual([])
+  })
+
+  it('confirmSend cancelled sends nothing and rejects with the dialog result', async () => {
+    const send = vi.fn(() => Promise.resolve())
+    const done = l_modal.confirmSend({ content: '确定删除吗', send })
+    sh.ui.answerModal(false)
+    await expect(done).rejects.toEqual({ confirm: false, cancel: true })
+    expect(send).not.toHaveBeenCalled()
+  })
 })

@@ -186,15 +186,5 @@ export function storedOfficeId(): Id {
   return user && typeof user === 'object' && user.officeId !== undefined ? user.officeId : ''
 }
 
-/**
- * Tells the newest request of a kind from earlier ones, so that a slow earlier reply is dropped.
- * `next()` starts a request and gives its ticket; `isLatest(ticket)` says whether it is still the newest.
- */
-export function createLatest(): { next(): number; isLatest(ticket: number): boolean; cancel(): void } {
-  let current = 0
-  return {
-    next: () => ++current,
-    isLatest: (ticket) => ticket === current,
-    cancel: () => void ++current,
-  }
-}
+// Newest reply wins: the page kit's ticket helper, re-exported for the list pages that import it here.
+export { createLatest } from '@/_common/lib/guards/latest'

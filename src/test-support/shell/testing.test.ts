@@ -85,6 +85,14 @@ describe('recording ui', () => {
     await expect(ui.showModal({ content: 'two', showCancel: false })).rejects.toThrow(/no cancel button/)
   })
 
+  it('refuses a tap on a disabled action sheet entry', async () => {
+    const { ui } = createTestShell()
+    const sheet = ui.showActionSheet({ itemList: ['编辑', { name: '删除', disabled: true }] })
+    expect(() => ui.answerActionSheet(1)).toThrow(/"删除" is disabled/)
+    ui.answerActionSheet(0)
+    await expect(sheet).resolves.toEqual({ tapIndex: 0 })
+  })
+
   it('answers action sheets with a tap or a cancel', async () => {
     const { ui } = createTestShell()
     const sheet = ui.showActionSheet({ itemList: ['高德地图', '百度地图'] })

@@ -6,6 +6,7 @@ import {
   normalizeModal,
   normalizeToast,
   sheetCancelled,
+  sheetItems,
 } from '@/shell/ui'
 import type { ActionSheetOptions, ModalResult, UiService } from '@/shell/types'
 
@@ -31,6 +32,8 @@ export interface TestUi extends UiService {
   modalDefault: boolean | undefined
   /** Dialogs still waiting for an answer. */
   readonly openModals: FullModal[]
+  /** Whether the dialog's confirm work is running (its confirm button busy). */
+  isConfirming(modal: FullModal): boolean
   /** Taps an entry (index) or cancels (null) the oldest open action sheet, or the next one. */
   answerActionSheet(index: number | null): void
   readonly openActionSheets: ActionSheetOptions[]
@@ -46,6 +49,11 @@ export function createTestUi(): TestUi {
   let toastTimer: ReturnType<typeof setTimeout> | undefined
 
   const openModals: { modal: FullModal; resolve: (r: ModalResult) => void }[] = []
+  const closeModal = (entry: (typeof openModals)[number], result: ModalResult) => {
+    const at = openModals.indexOf(entry)
+    if (at >= 0) openModals.splice(at, 1)
+    entry.resolve(result)
+  }
   const modalAnswers: boolean[] = []
   const openSheets: { opts: ActionSheetOptions; settle: (index: number | null) => void }[] = []
   const sheetAnswers: (number | null)[] = []
@@ -63,9 +71,30 @@ export function createTestUi(): TestUi {
     return modalAnswer(confirm)
   }
 
+  // Dialogs whose confirm runs work: the work in progress, and the number of confirm taps it swallowed.
+  const confirming = new Map<FullModal, Promise<unknown>>()
+  const confirmWork = (modal: FullModal, resolve: (r: ModalResult) => void, keepOpen: () => void) => {
+    if (confirming.has(modal)) return
+    const work = modal.onConfirm!().then(
+      () => {
+        confirming.delete(modal)
+        resolve(modalAnswer(true))
+      },
+      () => {
+        confirming.delete(modal)
+        keepOpen()
+      },
+    )
+    confirming.set(modal, work)
+  }
+
   const sheetResult = (opts: ActionSheetOptions, index: number | null) => {
-    if (index !== null && (index < 0 || index >= opts.itemList.length)) {
-      throw new Error(`the action sheet has no entry ${index} (${opts.itemList.join(', ')})`)
+    const items = sheetItems(opts)
+    if (index !== null && (index < 0 || index >= items.length)) {
+      throw new Error(`the action sheet has no entry ${index} (${items.map((i) => i.name).join(', ')})`)
+    }
+    if (index !== null && items[index].disabled) {
+      throw new Error(`the action sheet entry "${items[index].name}" is disabled`)
     }
     return index
   }
@@ -115,7 +144,16 @@ export function createTestUi(): TestUi {
       return new Promise<ModalResult>((resolve) => {
         const scripted = modalAnswers.length ? modalAnswers.shift() : ui.modalDefault
         if (scripted === undefined) openModals.push({ modal, resolve })
-        else resolve(answerFor(modal, scripted))
+        else if (scripted && modal.onConfirm) {
+          // Open while its work runs; it stays open when the work fails.
+          const entry = { modal, resolve }
+          openModals.push(entry)
+          confirmWork(
+            modal,
+            (r) => closeModal(entry, r),
+            () => {},
+          )
+        } else resolve(answerFor(modal, scripted))
       })
     },
     answerModal(confirm) {
@@ -124,10 +162,19 @@ export function createTestUi(): TestUi {
         modalAnswers.push(confirm)
         return
       }
+      if (confirming.has(open.modal)) return // busy: the tap does nothing, as on the phone
       const result = answerFor(open.modal, confirm)
-      openModals.shift()
-      open.resolve(result)
+      if (confirm && open.modal.onConfirm) {
+        confirmWork(
+          open.modal,
+          (r) => closeModal(open, r),
+          () => {},
+        )
+        return
+      }
+      closeModal(open, result)
     },
+    isConfirming: (modal) => confirming.has(modal),
 
     showActionSheet(opts) {
       actionSheets.push(opts)
