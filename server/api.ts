@@ -95,6 +95,11 @@ export interface Settings {
   loginsPerClientPerMinute: number
   /** Registrations one client may send per minute. */
   registrationsPerClientPerMinute: number
+  /**
+   * Public origin of stored files (uploads, record photos); unset: the address the server was
+   * reached at on its own socket (never the request's Host header).
+   */
+  publicUrl?: string
 }
 
 /** What an area's `routes` receives. */

@@ -60,7 +60,7 @@ export interface AppOptions {
   areas?: Area[]
   /** Appended to the area list. */
   extraAreas?: Area[]
-  /** Public origin of uploaded files; default the origin each upload request came to. */
+  /** Public origin of stored files; default the address each request reached on the socket. */
   publicUrl?: string
   settings?: Partial<Settings>
   /** The web host's own files (icons, agreement pages ...), served at '/'. */
@@ -124,7 +124,12 @@ function clientErrorMsg(err: { code?: string; statusCode?: number }): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const testMode = !!opts.testMode
-  const settings: Settings = { ...DEFAULT_SETTINGS, clientLimits: !testMode, ...opts.settings }
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    clientLimits: !testMode,
+    publicUrl: opts.publicUrl,
+    ...opts.settings,
+  }
   const baseNow = opts.now ?? Date.now
   let clockOffset = 0
   const now = () => baseNow() + clockOffset
@@ -315,7 +320,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   app.decorate('vantrelOperations', operations)
 
-  registerUpload(app, { uploadRoot, now, session, publicUrl: opts.publicUrl })
+  registerUpload(app, { uploadRoot, now, session, publicUrl: settings.publicUrl })
   registerPushRoutes(app, push, session)
 
   // --- test switches ----------------------------------------------------------------------

@@ -124,7 +124,7 @@ describe('paged operations over HTTP', () => {
     const beyond = await get({ current: 999999, size: 100000 })
     expect(beyond.code).toBe(1000)
     if (Array.isArray(empty)) expect(beyond.data).toEqual(empty)
-    else expect(beyond.data).toMatchObject(empty)
+    else expect(beyond.data).toMatchObject(empty as object)
   })
 
   it('getGroupCarByOfficeId checks its size the same way', async () => {

@@ -27,8 +27,7 @@ export const PERM = {
 
 const STORED_PATH_RE = /^upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-export const viewPath = (ctx: OpContext) =>
-  publicBase(ctx.req, process.env.PUBLIC_URL || undefined) + FILES_PREFIX
+export const viewPath = (ctx: OpContext) => publicBase(ctx.req, ctx.settings.publicUrl) + FILES_PREFIX
 
 interface ObjectRecordRow {
   id: number
