@@ -26,6 +26,7 @@ import { PushHub, registerPushRoutes, isClientId, maskClientId } from './push'
 import { DEFAULT_MAX_SESSIONS, DEFAULT_TOKEN_TTL_MS, resolveSession } from './session'
 import { findStatic, sendFile } from './static'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
+import { registerWebHeaders } from './web-headers'
 import { WorkerPool } from './workers'
 
 declare module 'fastify' {
@@ -72,6 +73,12 @@ export interface AppOptions {
    * limits count (Fastify's `trustProxy`: true, a hop count, or addresses). Default: not trusted.
    */
   trustProxy?: boolean | number | string
+  /**
+   * Origins of the app when it is served from elsewhere (a phone shell's own origin, a
+   * development server): the only ones allowed to call across origins. Default: none; in test
+   * mode, any.
+   */
+  appOrigins?: string[]
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -101,7 +108,7 @@ export function normaliseUrl(url: string): string {
 }
 
 // Tokens and push client ids in addresses never reach the log whole.
-const redactUrl = (url: string) =>
+export const redactUrl = (url: string) =>
   url
     .replace(/([?&]token=)[^&#]*/gi, '$1***')
     .replace(/([?&](?:clientId|cid)=)([^&#]*)/gi, (_m, k: string, v: string) => k + maskClientId(v))
@@ -191,24 +198,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       new ApiError(CODES.TOO_MANY, `操作过于频繁，请${Math.max(1, Math.ceil(c.ttl / 1000))}秒后再试`),
   })
 
-  // The app may be served from another origin during development; the token travels in a
-  // header, never a cookie, so any origin may call.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          req.headers['access-control-request-headers'] ?? 'token, client_type, content-type',
-        )
-        .header('access-control-max-age', '600')
-      return reply.code(204).send()
-    }
-    if (testMode && (req.url.startsWith('/api/') || req.url.startsWith('/upload/'))) {
-      if (await faults.apply(req, reply)) return reply
-    }
+  await registerWebHeaders(app, {
+    distDir: opts.distDir,
+    // Test mode without a setting: browsers in tests run on origins of their own.
+    appOrigins: opts.appOrigins ?? (testMode ? '*' : []),
+    publicUrl: settings.publicUrl,
   })
+
+  if (testMode)
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url.startsWith('/api/') || req.url.startsWith('/upload/')) {
+        if (await faults.apply(req, reply)) return reply
+      }
+    })
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.httpStatus).send({ code: err.code, msg: err.message })
@@ -385,11 +387,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     const hit =
       (await findStatic(webhostDir, path)) ?? (opts.distDir ? await findStatic(opts.distDir, path) : null)
-    if (hit) return sendFile(reply, hit)
+    if (hit) return sendFile(req, reply, hit)
     // The app's own routes are client-side: unknown page paths get the app's index.
     if (opts.distDir && (!extname(path) || path.endsWith('.html'))) {
       const index = await findStatic(opts.distDir, '/index.html')
-      if (index) return sendFile(reply, index)
+      if (index) return sendFile(req, reply, index)
     }
     return reply.code(404).send({ code: CODES.NOT_FOUND, msg: '页面不存在' })
   })

@@ -143,6 +143,8 @@ export function registerUpload(
       .type(f.type)
       .header('content-length', st.size)
       .header('x-content-type-options', 'nosniff')
+      // The app may run on another origin (a phone shell) and still shows its photos.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'public, max-age=31536000, immutable')
     return reply.send(createReadStream(f.abs))
   })

@@ -40,9 +40,9 @@ export function makeConfig(mode: BuildMode['mode'], env: Env): AppConfig {
   }
 }
 
-export const webHost: string = readWebHost(import.meta.env)
+export const webHost: string = readWebHost(import.meta.env ?? {})
 
-export const config: AppConfig = makeConfig(buildMode.mode, import.meta.env)
+export const config: AppConfig = makeConfig(buildMode.mode, import.meta.env ?? {})
 
 /** Follows a dotted key through the configuration: 'request.timeout' -> 200000. Missing -> undefined. */
 export function getConfig(key: string, from: unknown = config): any {
