@@ -36,6 +36,28 @@ function minuteFormatter(): (ms: number) => string {
 
 const num = (v: number) => (Number.isFinite(v) ? String(v) : 'null')
 
+/** UTF-8 bytes written straight into one growing buffer (no long text to flatten and copy). */
+class ByteWriter {
+  private buf = Buffer.allocUnsafe(1 << 16)
+  private len = 0
+
+  write(text: string): void {
+    // A UTF-8 character takes at most 3 bytes per UTF-16 unit.
+    const need = this.len + text.length * 3
+    if (need > this.buf.length) {
+      const next = Buffer.allocUnsafe(Math.max(need, this.buf.length * 2))
+      this.buf.copy(next, 0, 0, this.len)
+      this.buf = next
+    }
+    this.len += this.buf.write(text, this.len, 'utf8')
+  }
+
+  /** The bytes written, in an array of their own (so it can be moved to another thread). */
+  bytes(): Uint8Array {
+    return new Uint8Array(this.buf.subarray(0, this.len))
+  }
+}
+
 /**
  * The whole envelope of a track reply as UTF-8 JSON, written in one pass over the reports with
  * no list of points in between: the same text as `JSON.stringify` of the reply records.
@@ -44,32 +66,20 @@ export function trackReply(input: TrackInput): Uint8Array {
   const receiveTime = minuteFormatter()
   const createTime = minuteFormatter()
   const imei = JSON.stringify(input.imei)
-  let body = ''
+  const [head, tail] = envelopeText('\u0000').split('\u0000')
+  const out = new ByteWriter()
+  out.write(head)
   let n = 0
   eachReport(input.profile, input.from, input.to, (p) => {
-    body +=
-      (n++ ? ',{"imei":' : '{"imei":') +
-      imei +
-      ',"lat":' +
-      num(p.lat) +
-      ',"lon":' +
-      num(p.lon) +
-      ',"infoType":' +
-      p.infoType +
-      ',"receiveTime":"' +
-      receiveTime(p.t) +
-      '","createTime":"' +
-      createTime(p.t + input.createLagMs) +
-      '","speed":' +
-      num(p.speed) +
-      ',"course":' +
-      num(p.course) +
-      ',"mileage":' +
-      num(p.mileage) +
-      '}'
+    out.write(
+      `${n++ ? ',' : '{"infoList":['}{"imei":${imei},"lat":${num(p.lat)},"lon":${num(p.lon)},"infoType":${p.infoType},` +
+        `"receiveTime":"${receiveTime(p.t)}","createTime":"${createTime(p.t + input.createLagMs)}",` +
+        `"speed":${num(p.speed)},"course":${num(p.course)},"mileage":${num(p.mileage)}}`,
+    )
   })
-  const data = n ? `{"infoList":[${body}]}` : '{}'
-  return new TextEncoder().encode(envelopeText(data))
+  out.write(n ? ']}' : '{}')
+  out.write(tail)
+  return out.bytes()
 }
 
 export const trackReplyTask = workerTask<TrackInput, Uint8Array>(import.meta.url, 'trackReply')
