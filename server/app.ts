@@ -301,9 +301,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           if (out instanceof OpResult) return { code: CODES.OK, msg: out.msg, data: out.data ?? null }
           if (out instanceof EnvelopeBytes) {
             const b = out.bytes
-            return reply
-              .type('application/json; charset=utf-8')
-              .send(Buffer.from(b.buffer, b.byteOffset, b.byteLength))
+            reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+            if (out.encoding) reply.header('content-encoding', out.encoding)
+            return reply.send(Buffer.from(b.buffer, b.byteOffset, b.byteLength))
           }
           return ok(out)
         },

@@ -75,5 +75,9 @@ export const envelopeText = (dataJson: string, msg: string = MSG.OK) =>
  * framework sends the bytes as they are.
  */
 export class EnvelopeBytes {
-  constructor(public readonly bytes: Uint8Array) {}
+  constructor(
+    public readonly bytes: Uint8Array,
+    /** The content encoding the bytes are in ('br', 'gzip'), or null for plain JSON. */
+    public readonly encoding: string | null = null,
+  ) {}
 }

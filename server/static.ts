@@ -6,6 +6,7 @@ import { extname, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { MIN_COMPRESS_BYTES, pickEncoding, type Encoding } from './compression'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,27 +51,10 @@ export async function findStatic(root: string, urlPath: string): Promise<string 
 }
 
 const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/
-const MIN_BYTES = 1024
 /** Files larger than this are sent as they are unless the build compressed them. */
 const MAX_MEMORY_BYTES = 2 * 1024 * 1024
 
-type Encoding = 'br' | 'gzip'
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
-
-/** The encoding to send by the request's Accept-Encoding: brotli first, then gzip; q=0 refuses. */
-export function pickEncoding(accept: string | string[] | undefined): Encoding | null {
-  const taken = new Set<string>()
-  for (const item of String(accept ?? '')
-    .toLowerCase()
-    .split(',')) {
-    const [name, ...params] = item.trim().split(';')
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m)
-    if (name && !(q && Number(q[1]) === 0)) taken.add(name.trim())
-  }
-  if (taken.has('br')) return 'br'
-  if (taken.has('gzip')) return 'gzip'
-  return null
-}
 
 const compressBr = promisify(brotliCompress)
 const compressGz = promisify(gzip)
@@ -109,7 +93,7 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, abs: st
   reply.header('cross-origin-resource-policy', 'cross-origin')
   // Built assets carry a content hash in their names; pages must be fetched fresh.
   reply.header('cache-control', /\/assets\//.test(abs) ? 'public, max-age=31536000, immutable' : 'no-cache')
-  if (COMPRESSIBLE.test(type) && st.size >= MIN_BYTES) {
+  if (COMPRESSIBLE.test(type) && st.size >= MIN_COMPRESS_BYTES) {
     reply.header('vary', 'Accept-Encoding')
     const enc = pickEncoding(req.headers['accept-encoding'])
     const copy = enc ? await compressedCopy(abs, st, enc) : null

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { OpContext } from '../../api'
 import { formatTime, parseTime, type Db } from '../../db'
+import { pickEncoding } from '../../compression'
 import { EnvelopeBytes, fail } from '../../envelope'
 import { idList, int, text } from '../../params'
 import { addressOfStored } from './geo'
@@ -64,9 +65,12 @@ function trackInput(ctx: OpContext): TrackInput {
   }
 }
 
-// A month of points is tens of thousands of records: built on a worker thread, sent as it comes.
+// A month of points is tens of thousands of records (megabytes of JSON): written and compressed
+// on a worker thread, then sent as it comes.
 export async function deviceHistory(ctx: OpContext) {
-  return new EnvelopeBytes(await ctx.offload(trackReplyTask, trackInput(ctx)))
+  const encoding = pickEncoding(ctx.req.headers['accept-encoding'])
+  const bytes = await ctx.offload(trackReplyTask, { ...trackInput(ctx), encoding })
+  return new EnvelopeBytes(bytes, encoding)
 }
 
 export function stopPoints(ctx: OpContext) {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { formatTime } from '../../db'
 import { track, type MotionProfile } from './motion'
@@ -62,6 +63,25 @@ describe('track reply written in one pass', () => {
   ])('is the text of the record reply: %s', (_what, over, from, to) => {
     const input: TrackInput = { profile: profile(over), from, to, imei: '868120300100015', createLagMs: 3000 }
     expect(new TextDecoder().decode(trackReply(input))).toBe(recordsReply(input))
+  })
+})
+
+describe('track reply compressed where it is written', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('%s decodes to the same text', (encoding, decode) => {
+    const input: TrackInput = {
+      profile: profile(),
+      from: T0,
+      to: T0 + DAY,
+      imei: '868120300100015',
+      createLagMs: 1000,
+    }
+    const plain = trackReply(input)
+    const packed = trackReply({ ...input, encoding })
+    expect(packed.length).toBeLessThan(plain.length / 4)
+    expect(decode(packed).toString()).toBe(new TextDecoder().decode(plain))
   })
 })
 

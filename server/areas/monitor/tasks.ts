@@ -2,6 +2,7 @@
 // finished reply, its stops, and addresses of many positions. Pure functions of their input: no
 // database, no request.
 import { formatTime } from '../../db'
+import { compressReply, type Encoding } from '../../compression'
 import { envelopeText } from '../../envelope'
 import { workerTask } from '../../workers'
 import { addressOfStored } from './geo'
@@ -14,6 +15,11 @@ export interface TrackInput {
   imei: string
   /** How long after its report time a point reached the platform (createTime), ms. */
   createLagMs: number
+}
+
+export interface TrackReplyInput extends TrackInput {
+  /** The reply's content encoding (the caller's Accept-Encoding), or none. */
+  encoding?: Encoding | null
 }
 
 /**
@@ -62,7 +68,7 @@ class ByteWriter {
  * The whole envelope of a track reply as UTF-8 JSON, written in one pass over the reports with
  * no list of points in between: the same text as `JSON.stringify` of the reply records.
  */
-export function trackReply(input: TrackInput): Uint8Array {
+export function trackReply(input: TrackReplyInput): Uint8Array {
   const receiveTime = minuteFormatter()
   const createTime = minuteFormatter()
   const imei = JSON.stringify(input.imei)
@@ -79,10 +85,12 @@ export function trackReply(input: TrackInput): Uint8Array {
   })
   out.write(n ? ']}' : '{}')
   out.write(tail)
-  return out.bytes()
+  // Compressed where it is written (whenever asked, so the caller knows the encoding): the event
+  // loop only hands an eighth of the bytes on.
+  return input.encoding ? compressReply(out.bytes(), input.encoding) : out.bytes()
 }
 
-export const trackReplyTask = workerTask<TrackInput, Uint8Array>(import.meta.url, 'trackReply')
+export const trackReplyTask = workerTask<TrackReplyInput, Uint8Array>(import.meta.url, 'trackReply')
 
 export interface StopEntry {
   lat: number
