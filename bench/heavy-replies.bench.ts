@@ -19,6 +19,8 @@ const arg = (name: string, def: number) => {
 interface Job {
   base: string
   token: string
+  /** Accept-Encoding to send (phones and browsers take gzip; the device list is small either way). */
+  acceptEncoding?: string
   /** Path and query of the request each connection repeats. */
   path: string
   connections: number
@@ -45,18 +47,24 @@ async function loop(job: Job): Promise<Outcome> {
   const once = () =>
     new Promise<void>((resolve) => {
       const t = performance.now()
-      const req = request(url, { agent, headers: { token: job.token, client_type: 'app' } }, (res) => {
+      const headers = {
+        token: job.token,
+        client_type: 'app',
+        ...(job.acceptEncoding ? { 'accept-encoding': job.acceptEncoding } : {}),
+      }
+      const req = request(url, { agent, headers }, (res) => {
         let n = 0
         let head = ''
         res.on('data', (c: Buffer) => {
-          if (head.length < 32) head += c.subarray(0, 32).toString()
+          if (head.length < 32 && !res.headers['content-encoding']) head += c.subarray(0, 32).toString()
           n += c.length
         })
         res.on('end', () => {
           out.requests += 1
           out.bytes += n
           out.latencies.push(performance.now() - t)
-          if (res.statusCode !== 200 || !head.startsWith('{"code":1000')) out.failures += 1
+          const okBody = res.headers['content-encoding'] ? n > 0 : head.startsWith('{"code":1000')
+          if (res.statusCode !== 200 || !okBody) out.failures += 1
           resolve()
         })
       })
@@ -99,7 +107,7 @@ function line(label: string, o: Outcome) {
   console.log(
     `${label.padEnd(36)} ${rps.toFixed(0).padStart(6)} req/s  p50 ${pct(s, 50).toFixed(1).padStart(6)} ms  ` +
       `p99 ${pct(s, 99).toFixed(1).padStart(6)} ms  max ${pct(s, 100).toFixed(1).padStart(7)} ms  ` +
-      `${o.requests} requests, ${o.failures} failed, ${(o.bytes / o.requests / 1024).toFixed(1)} KiB each`,
+      `${o.requests} requests, ${o.failures} failed, ${(o.bytes / o.requests / 1024).toFixed(1)} KiB each on the wire`,
   )
   return { rps, p99: pct(s, 99) }
 }
@@ -196,6 +204,7 @@ async function main() {
       base,
       token,
       path: trackPath,
+      acceptEncoding: 'gzip, deflate, br',
       connections: trackers,
       seconds: seconds + 1,
       maxRequests: 1000,
