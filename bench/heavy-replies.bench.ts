@@ -3,6 +3,7 @@
 // child process of its own, as it would in use; every request goes to 127.0.0.1, and each phase is
 // bounded in time and in requests.
 // Run: npx tsx bench/heavy-replies.bench.ts [--seconds 10] [--connections 8] [--trackers 4]
+//      [--backend DIR]   (the backend of another checkout, e.g. an older one for "before" figures)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -112,8 +113,9 @@ function line(label: string, o: Outcome) {
   return { rps, p99: pct(s, 99) }
 }
 
-async function startBackend(dataDir: string): Promise<{ base: string; stop: () => void }> {
+async function startBackend(dataDir: string, cwd: string): Promise<{ base: string; stop: () => void }> {
   const child = spawn(process.execPath, [...process.execArgv, 'server/main.ts'], {
+    cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VANTREL_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -160,7 +162,8 @@ async function main() {
   const connections = arg('connections', 8)
   const trackers = arg('trackers', 4)
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-heavy-'))
-  const backend = await startBackend(dataDir)
+  const i = process.argv.indexOf('--backend')
+  const backend = await startBackend(dataDir, i > 0 ? process.argv[i + 1] : process.cwd())
   try {
     const { base } = backend
     const login = await api(base, 'sys/loginout/login', undefined, {

@@ -5,27 +5,12 @@ import { formatTime } from '../../db'
 import { track, type MotionProfile } from './motion'
 import { addressList, trackReply, type TrackInput } from './tasks'
 import { addressOfStored } from './geo'
+import { routeProfile } from './motion.fixture'
 
 const T0 = new Date(2025, 2, 12, 23, 40, 10).getTime()
 const DAY = 86400000
 
-const profile = (over: Partial<MotionProfile> = {}): MotionProfile => ({
-  kind: 'route',
-  routeKey: 'hz-yuhang',
-  seed: 4242,
-  spread: 0.002,
-  intervalS: 30,
-  fixedLat: 0,
-  fixedLon: 0,
-  fixedKind: 1,
-  heartbeatS: 1800,
-  sinceMs: T0 - 10 * DAY,
-  startMs: T0 - 100 * DAY,
-  endMs: null,
-  odometerKm: 12000,
-  batteryCycleS: 0,
-  ...over,
-})
+const profile = (over: Partial<MotionProfile> = {}) => routeProfile(T0, over)
 
 /** The reply as the records were built before the one-pass writer. */
 function recordsReply(i: TrackInput) {
