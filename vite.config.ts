@@ -10,6 +10,8 @@ import { ownFonts, precompress, webOriginsFile } from './src/config/web-build'
 // Page styles are written in rpx (750rpx = the app frame's width); see src/shell/rpx-build.ts.
 // The build also leaves what the web host needs: the origins for its content security policy and
 // compressed copies of the files (src/config/web-build.ts).
+// Three entries: the app, the web host's device map page and the local web page "百度地图".
+const entry = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 export default defineConfig({
   plugins: [
     rpxTemplate(),
@@ -20,5 +22,17 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss(), ownFonts()] } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    // The app, the device web-map page (apk/map.html) and the local web page "百度地图"
+    // (hybrid/html/map.html) beside it.
+    rollupOptions: {
+      input: {
+        app: entry('./index.html'),
+        webmap: entry('./apk/map.html'),
+        map: entry('./hybrid/html/map.html'),
+      },
+    },
+  },
 })

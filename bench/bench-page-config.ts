@@ -14,7 +14,13 @@ export function benchPageConfig(pageDir: URL, outName: string, build: UserConfig
       envDir: repo,
       base: './',
       logLevel: 'warn',
-      build: { outDir: `${repo}.tmp/${outName}`, emptyOutDir: true, ...build },
+      // A bench page builds its own page only, not the app's entries.
+      build: {
+        outDir: `${repo}.tmp/${outName}`,
+        emptyOutDir: true,
+        rollupOptions: { input: fileURLToPath(new URL('index.html', pageDir)) },
+        ...build,
+      },
     }),
   )
 }

@@ -86,8 +86,8 @@ export const flag = (name: string) => process.argv.slice(2).includes(`--${name}`
 export type Frame = [at: number, gap: number, count: number]
 
 /**
- * Records every frame from now on, with the child count of the element `countOf` selects (0 while
- * there is none). Written as source text: helper names the TypeScript runner adds to functions are
+ * Records every frame from now on, with the count of the element `countOf` selects (0 while there
+ * is none): the markers a local map holds (its `lmapMarkerCount`), else its child count. Written as source text: helper names the TypeScript runner adds to functions are
  * unknown inside the page.
  */
 export async function startFrames(page: Page, countOf = ''): Promise<void> {
@@ -100,7 +100,8 @@ export async function startFrames(page: Page, countOf = ''): Promise<void> {
     const tick = () => {
       const now = performance.now()
       const el = sel ? document.querySelector(sel) : null
-      w.__frames.push([now, now - last, el ? el.childElementCount : 0])
+      const count = el ? (el.lmapMarkerCount ?? el.childElementCount) : 0
+      w.__frames.push([now, now - last, count])
       last = now
       if (!w.__stopFrames) requestAnimationFrame(tick)
     }
@@ -114,6 +115,51 @@ export async function stopFrames(page: Page): Promise<Frame[]> {
     `(() => { window.__stopFrames = true; return window.__frames })()`,
   )) as Frame[]
   return frames.slice(1)
+}
+
+/**
+ * Times taps until they are drawn, kept on window[key] as {tapAt, lastChange, drawnAt}: a click
+ * listener (registered before the tap) takes the event time of a tap on `tap` (holding `text`,
+ * when given); a mutation observer on `root` the time of every change and of the frame after it.
+ * "Drawn" is the first frame after the last change.
+ */
+export async function timeTapsUntilDrawn(
+  page: Page,
+  key: string,
+  opts: { tap: string; text?: string; root: string },
+): Promise<void> {
+  await page.evaluate(
+    ([name, tap, text, rootSelector]) => {
+      const root = document.querySelector(rootSelector)
+      if (!root) throw new Error(`${rootSelector} missing`)
+      // Kept beside whatever the page's own probes keep under the same name.
+      const state = Object.assign((window as any)[name] ?? {}, { tapAt: 0, lastChange: 0, drawnAt: 0 })
+      ;(window as any)[name] = state
+      document.addEventListener(
+        'click',
+        (e) => {
+          const hit = (e.target as Element | null)?.closest?.(tap)
+          if (hit && (!text || hit.textContent?.includes(text))) {
+            state.tapAt = e.timeStamp
+            state.lastChange = 0
+            state.drawnAt = 0
+          }
+        },
+        true,
+      )
+      new MutationObserver(() => {
+        const at = performance.now()
+        state.lastChange = at
+        // A task queued from inside rAF runs once that frame is out.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (state.lastChange === at) state.drawnAt = performance.now()
+          }, 0),
+        )
+      }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
+    },
+    [key, opts.tap, opts.text ?? '', opts.root] as const,
+  )
 }
 
 const TYPES: Record<string, string> = {

@@ -7,11 +7,13 @@
 // performance.now(): the renderer call alone, and the call until the next frame is produced.
 //
 // Run (no app build needed for the default pass):
-//   npx tsx bench/home-map.chromium.bench.ts [--rounds 2] [--full] [--page] [--leaflet-2d]
+//   npx tsx bench/home-map.chromium.bench.ts [--rounds 2] [--full] [--page] [--tab] [--leaflet-2d]
 // --full times every change of the load for both renderers (the naive one then takes minutes).
 // --page also loads the real home page (needs `npx vite build` first): signs in as the large
 // organisation's administrator, ticks every group on the information list, opens the home tab and
 // records frame gaps while its 1-second chain loads everything (about two minutes).
+// --tab (with or without --page) then times going from the information list back to the home map
+// with every marker on it, at 1× and at 4× CPU slowdown.
 // --leaflet-2d runs everything with Leaflet's 3-D positioning switched off (L_DISABLE_3D), for
 // comparison: with thousands of markers, every frame with an animation on the page costs more.
 import { existsSync } from 'node:fs'
@@ -34,20 +36,24 @@ import {
   startFrames,
   startLargeApp,
   stopFrames,
+  timeTapsUntilDrawn,
   visiblePage,
 } from './chromium-common'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(repo, '.tmp/bench-home-map')
 const PREFIX = '/__bench/home-map/'
-/** The real home page's marker pane. */
-const PANE = '.vt-page[data-route="pages/index/index"] #bMap .leaflet-marker-pane'
+/** The real home page's map (its markers are counted by the local library). */
+const PANE = '.vt-page[data-route="pages/index/index"] #bMap'
 /** Changes taken for each figure: the ones nearest the size. */
 const WINDOW = 7
 const ROUNDS = Math.max(1, Number(option('rounds') ?? 2) || 2)
 /** Time every change of the load for both renderers (the naive one then takes minutes). */
 const FULL = flag('full')
 const LEAFLET_2D = flag('leaflet-2d')
+/** After the real page's load: list tab → home map tab, at 1× and at 4× CPU slowdown. */
+const TAB = flag('tab')
+const TAB_RUNS = 7
 
 type Kind = 'naive' | 'indexed'
 
@@ -221,10 +227,50 @@ async function benchPage(page: Page, token: string, groups: (number | string)[])
   }
   const ho = sizes.map((size, w) => `~${num(size)}: ${ms(median(inWindow(handOver, w).map((s) => s.ms)), 0)}`)
   console.log(
-    `  the page's side of a change (push, the host's deep watch, two copies of the list), ` +
-      `before and after alike: ${ho.join(', ')}`,
+    `  the page's side of a change (the reply pushed onto the reactive list until the map host ` +
+      `has handed the list to the renderer), either renderer: ${ho.join(', ')}`,
   )
   return total
+}
+
+/**
+ * Back from the information list to the home map with every marker on it: from the tap on the tab
+ * bar's 首页 until the first frame after the last change the switch made to the page (a click
+ * listener takes the tap's event time; a mutation observer on the frame the time of each change and
+ * of the frame after it), at 1× and at 4× CPU slowdown.
+ */
+async function tabSwitches(page: Page, cdp: CDPSession, markers: number): Promise<void> {
+  await timeTapsUntilDrawn(page, '__tabBench', { tap: '.vt-tabbar__item', text: '首页', root: '.vt-frame' })
+  const tab = (text: string) => page.locator('.vt-tabbar__item:visible', { hasText: text })
+  for (const rate of [1, 4]) {
+    const times: number[] = []
+    for (let run = 0; run <= TAB_RUNS; run++) {
+      await tab('信息列表').click()
+      await visiblePage(page, 'pages/index/car-list-first').waitFor()
+      await page.waitForTimeout(1500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      await tab('首页').click()
+      await visiblePage(page, 'pages/index/index').waitFor()
+      await page.waitForFunction(
+        () => {
+          const s = (window as any).__tabBench
+          return s.drawnAt > 0 && performance.now() - s.lastChange > 500
+        },
+        undefined,
+        { polling: 100, timeout: 60000 },
+      )
+      const t = await page.evaluate(
+        () => (window as any).__tabBench.drawnAt - (window as any).__tabBench.tapAt,
+      )
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      // The first switch warms up code paths.
+      if (run > 0) times.push(t)
+    }
+    console.log(
+      `  list tab → home map tab with ${num(markers)} markers at ${rate}× CPU: median ${ms(median(times), 0)}, ` +
+        `worst ${ms(Math.max(...times), 0)} (${times.length} switches)`,
+    )
+  }
 }
 
 /** The app's own home page, loading every group with its 1-second chain; frame gaps as it goes. */
@@ -255,7 +301,10 @@ async function realPage(app: AppUnderTest, devices: number) {
     while (Date.now() < deadline) {
       const explain = page.getByRole('button', { name: '确定' })
       if (await explain.isVisible().catch(() => false)) await explain.click().catch(() => {})
-      markers = await page.evaluate((sel) => document.querySelector(sel)?.childElementCount ?? 0, PANE)
+      markers = await page.evaluate(
+        (sel) => (document.querySelector(sel) as { lmapMarkerCount?: number } | null)?.lmapMarkerCount ?? 0,
+        PANE,
+      )
       const idle = await home.locator('[aria-label="刷新"][data-loading="0"]').count()
       if (markers >= devices && idle) break
       await page.waitForTimeout(1000)
@@ -302,6 +351,7 @@ async function realPage(app: AppUnderTest, devices: number) {
       `  standing still afterwards (3 s): ${still.length} frames, median ${ms(median(still), 0)}, ` +
         `worst ${ms(Math.max(...still), 0)}`,
     )
+    if (TAB) await tabSwitches(page, await context.newCDPSession(page), markers)
   } finally {
     await context.close()
   }
@@ -326,7 +376,7 @@ async function main() {
     } finally {
       await context.close()
     }
-    if (flag('page')) await realPage(app, devices)
+    if (flag('page') || TAB) await realPage(app, devices)
   } finally {
     await app.close()
   }

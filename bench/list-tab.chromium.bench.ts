@@ -20,6 +20,7 @@ import {
   startFrames,
   startLargeApp,
   stopFrames,
+  timeTapsUntilDrawn,
   visiblePage,
 } from './chromium-common'
 
@@ -40,33 +41,10 @@ interface TapTiming {
 
 /** Click and mutation timing inside the page, kept on window.__listBench. */
 async function instrument(page: Page): Promise<void> {
-  await page.evaluate((route) => {
-    const root = document.querySelector(`.vt-page[data-route="${route}"]`)
-    if (!root) throw new Error('list page missing')
-    const state = { tapAt: 0, lastChange: 0, drawnAt: 0 }
-    ;(window as any).__listBench = state
-    document.addEventListener(
-      'click',
-      (e) => {
-        if ((e.target as Element | null)?.closest?.('.tabs__item, .group__more, .group__header')) {
-          state.tapAt = e.timeStamp
-          state.lastChange = 0
-          state.drawnAt = 0
-        }
-      },
-      true,
-    )
-    new MutationObserver(() => {
-      const at = performance.now()
-      state.lastChange = at
-      // A task queued from inside rAF runs once that frame is out.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (state.lastChange === at) state.drawnAt = performance.now()
-        }, 0),
-      )
-    }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
-  }, LIST_ROUTE)
+  await timeTapsUntilDrawn(page, '__listBench', {
+    tap: '.tabs__item, .group__more, .group__header',
+    root: `.vt-page[data-route="${LIST_ROUTE}"]`,
+  })
 }
 
 async function waitQuiet(page: Page): Promise<void> {

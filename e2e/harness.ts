@@ -1,10 +1,11 @@
 // Shared set-up for the browser tests: a fresh development backend serving the built app on a free
 // loopback port, and Chromium at a phone-sized viewport.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp, type AppOptions } from '../server/app'
+import type { MarkerBox } from '../src/map/local/marker-canvas'
 
 export interface AppUnderTest {
   baseUrl: string
@@ -128,4 +129,28 @@ export async function firstSignIn(page: Page, name = 'admin', password = 'Admin@
   await agreeToConsent(page)
   await signIn(page, name, password)
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
+}
+
+/** A marker the local map library drew, in page coordinates (its icon box), with its label. */
+export type DrawnMarker = MarkerBox
+
+/** The markers drawn on the map of a page (the local library paints them; it tells where). */
+export function mapMarkers(page: Page, route: string): Promise<DrawnMarker[]> {
+  return page.evaluate((r) => {
+    const el = document.querySelector(`.vt-page[data-route="${r}"] #bMap`) as
+      (HTMLElement & { lmapMarkerBoxes?: () => DrawnMarker[] }) | null
+    return el?.lmapMarkerBoxes?.() ?? []
+  }, route)
+}
+
+/** Waits until the local map library has markers on the map element a locator names (any frame). */
+export async function waitForMapMarkers(map: Locator, atLeast = 1, timeout = 10000): Promise<void> {
+  await map.waitFor({ timeout })
+  const until = Date.now() + timeout
+  for (;;) {
+    const n = await map.evaluate((el) => (el as { lmapMarkerCount?: number }).lmapMarkerCount ?? 0)
+    if (n >= atLeast) return
+    if (Date.now() > until) throw new Error(`map markers: ${n}, wanted ${atLeast}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
 }

@@ -4,7 +4,7 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import { startAppUnderTest, firstSignIn, mapMarkers, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -120,7 +120,7 @@ test('lists: counts, search, organisation switch, refresh, and a checked group o
   const home = visiblePage(page, 'pages/index/index')
   await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
   await page.waitForTimeout(1200)
-  const labels = await home.locator('#bMap .lmap-label').allInnerTexts()
+  const labels = (await mapMarkers(page, 'pages/index/index')).map((m) => m.label)
   for (const plate of plates) {
     assert.ok(
       labels.some((l) => l.startsWith(plate)),

@@ -30,7 +30,10 @@ test('the app loads compressed under the policy, through sign-in, the lists, the
 
   // The entry script (the bulk of the first screen) came as brotli, much smaller than itself.
   await page.waitForLoadState('networkidle')
-  const entry = scripts.find((s) => /\/assets\/index-[^/]+\.js$/.test(s.url))
+  const entrySrc = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '',
+  )
+  const entry = scripts.find((s) => s.url === entrySrc)
   assert.ok(entry, `entry script among ${scripts.map((s) => s.url).join(', ')}`)
   assert.equal(entry.encoding, 'br')
   assert.ok(

@@ -1,10 +1,12 @@
-// Draws the app's own start image and tab-bar icons from the SVG sources below and writes them
-// under public/static/imgs/. Run by hand after changing a drawing: node scripts/draw-images.mjs
+// Draws the app's own start image and tab-bar icons from the SVG sources below, and the
+// office-assistant pictures of office-images.mjs, and writes them under public/static/imgs/. Run by hand after changing a drawing: node scripts/draw-images.mjs
 // (uses Chromium: CHROMIUM_PATH, else /usr/bin/chromium).
 import { chromium } from 'playwright-core'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { mineImages } from './mine-images.mjs'
+import { officeImages } from './office-images.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'imgs')
 const BLUE = '#1A7BFE'
@@ -38,6 +40,37 @@ const icons = {
 }
 
 const ICON_SIZE = 54 // px; shown at 24 CSS px, sharp on 2x screens
+
+// The device popup's buttons and the device action grid (public/static/imgs/shouye/): a rounded tile
+// in the action's colour with a white drawing on the 24-unit grid, drawn at 96 px (shown at up to
+// 48 CSS px).
+const W = 'stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" fill="none"'
+const F = 'fill="#fff"'
+const deviceActions = {
+  // A winding track between two points.
+  'guiji.png': ['#4f8dff', `<path d="M6 18.5c3 0 3-4 6-4s3-5 6-5" ${W}/><circle cx="6" cy="18.5" r="1.8" ${F}/><path d="M18 4.5a2.6 2.6 0 0 1 2.6 2.6c0 1.9-2.6 4.4-2.6 4.4s-2.6-2.5-2.6-4.4A2.6 2.6 0 0 1 18 4.5z" ${W}/>`],
+  // A navigation arrow.
+  'zhil.png': ['#22c1a9', `<path d="m19.5 4.5-15 6.2 6.6 2.2 2.2 6.6z" ${W}/>`],
+  // Three joined dots: sharing.
+  'fenx.png': ['#ff8a3d', `<circle cx="17" cy="6" r="2.4" ${W}/><circle cx="7" cy="12" r="2.4" ${W}/><circle cx="17" cy="18" r="2.4" ${W}/><path d="m9.1 10.8 5.8-3.5M9.1 13.2l5.8 3.5" ${W}/>`],
+  // Four squares: more.
+  'pop-more.png': ['#8c6cff', `<rect x="5" y="5" width="5.5" height="5.5" rx="1.2" ${W}/><rect x="13.5" y="5" width="5.5" height="5.5" rx="1.2" ${W}/><rect x="5" y="13.5" width="5.5" height="5.5" rx="1.2" ${W}/><circle cx="16.25" cy="16.25" r="2.9" ${W}/>`],
+  // A folded map with a pin: the device's web map.
+  'web-map.png': ['#3fa3ff', `<path d="M3.5 6.5 9 4.5l6 2 5.5-2v13l-5.5 2-6-2-5.5 2z" ${W}/><path d="M9 4.5v13M15 6.5v13" ${W}/>`],
+  // A target: following live.
+  'zhuizong.png': ['#4f8dff', `<circle cx="12" cy="12" r="7" ${W}/><circle cx="12" cy="12" r="2.5" ${F}/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3" ${W}/>`],
+  // A terminal prompt: commands.
+  'zhiling.png': ['#5b6b8c', `<rect x="3" y="4.5" width="18" height="15" rx="2" ${W}/><path d="m7 9.5 3 2.5-3 2.5M12 15h5" ${W}/>`],
+  // A bell with a warning mark: alarms.
+  'gaojin.png': ['#ff6b5a', `<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z" ${W}/><path d="M10 20.5a2 2 0 0 0 4 0" ${W}/><path d="M12 8.5v3.5" ${W}/><circle cx="12" cy="14.3" r="1" ${F}/>`],
+  // A tracker box with a card of lines: device details.
+  'device-detail.png': ['#22c1a9', `<rect x="4.5" y="3.5" width="15" height="17" rx="2" ${W}/><path d="M8 8h8M8 11.5h8M8 15h5" ${W}/>`],
+}
+const ACTION_SIZE = 96
+
+function actionSvg([colour, body]) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${ACTION_SIZE}" height="${ACTION_SIZE}" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="${colour}"/><g transform="translate(2.4 2.4) scale(0.8)">${body}</g></svg>`
+}
 
 const startImage = `
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624" viewBox="0 0 750 1624">
@@ -87,6 +120,12 @@ try {
     await render(page, iconSvg(on), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}@2x.png`))
     await render(page, iconSvg(off), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}1@2x.png`))
   }
+  for (const img of mineImages) await render(page, img.svg, img.width, img.height, 'png', join(root, img.file))
+  for (const [file, drawing] of Object.entries(deviceActions)) {
+    await render(page, actionSvg(drawing), ACTION_SIZE, ACTION_SIZE, 'png', join(root, 'shouye', file))
+  }
+  for (const [name, { svg, width, height }] of Object.entries(officeImages))
+    await render(page, svg, width, height, 'png', join(root, 'office-assistant', name))
 } finally {
   await browser.close()
 }

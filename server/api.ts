@@ -113,6 +113,8 @@ export interface Api {
   readonly testMode: boolean
   readonly sms: SmsSender
   readonly settings: Settings
+  /** Where the upload service keeps its files (see `isStoredUpload` of upload.ts). */
+  readonly uploadRoot: string
 }
 
 /**

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Area } from './api'
 import { ApiError, withMsg } from './envelope'
 import { buildApp, normaliseUrl, redactUrl } from './app'
-import { ORG } from './seed-data'
+import { DEMO_ACCOUNTS, ORG, SEED_STAFF } from './seed-data'
 import { startTestServer, type TestServer } from './testing'
 
 // A small area exercising the framework: a public echo, a gated op, a scoped op, a crash.
@@ -330,7 +330,9 @@ describe('area registration', () => {
     }
     await (await buildApp({ dataDir: dir, dbPath })).close()
     const a = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
-    expect(a.vantrelDb.prepare('SELECT COUNT(*) AS n FROM sys_user').get()).toEqual({ n: 3 })
+    expect(a.vantrelDb.prepare('SELECT COUNT(*) AS n FROM sys_user').get()).toEqual({
+      n: DEMO_ACCOUNTS.length + SEED_STAFF.length,
+    })
     await a.close()
     const b = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
     expect(b.vantrelDb.prepare('SELECT id FROM late_t').all()).toEqual([{ id: 7 }])

@@ -35,6 +35,8 @@ declare module 'fastify' {
     vantrelDb: Db
     /** Every /api/ operation registered, with its method and owning area (the contract test reads it). */
     vantrelOperations: readonly RegisteredOperation[]
+    /** The configured public origin of stored files (`filesAddress` of upload.ts reads it). */
+    vantrelPublicUrl: string | undefined
   }
 }
 
@@ -170,6 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   app.decorate('vantrelDb', db)
+  app.decorate('vantrelPublicUrl', settings.publicUrl)
   const push = new PushHub(db, now)
   const workers = new WorkerPool({ threads: opts.workerThreads })
   const faults = new FaultSwitch()
@@ -313,7 +316,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     for (const a of areaList) {
-      const api: Api = { op: (def) => op(a.name, def), app, db, push, now, testMode, sms, settings }
+      const api: Api = {
+        op: (def) => op(a.name, def),
+        app,
+        db,
+        push,
+        now,
+        testMode,
+        sms,
+        settings,
+        uploadRoot,
+      }
       a.routes(api)
     }
   } catch (err) {

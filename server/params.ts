@@ -1,7 +1,7 @@
 // Reading request fields: values arrive as query texts or JSON values, so every reader coerces
 // and refuses with a message for the user rather than letting odd input reach SQL.
 import { type Params } from './api'
-import { ApiError, CODES } from './envelope'
+import { ApiError, CODES, MSG } from './envelope'
 
 const bad = (msg: string): never => {
   throw new ApiError(CODES.BAD_REQUEST, msg)
@@ -72,4 +72,15 @@ export function idList(p: Params, key: string, opts: { required?: string; max?: 
 /** One value out of a fixed list (sort columns, filters): anything else gives the default. */
 export function pick<T extends string>(value: unknown, allowed: readonly T[], def: T): T {
   return allowed.includes(value as T) ? (value as T) : def
+}
+
+/**
+ * The record id an operation carries as the last segment of its path ('.../info/:id'); an id that
+ * is not a positive whole number names no record.
+ */
+export function pathId(ctx: { req: { params: unknown } }, name = 'id'): number {
+  const raw = String((ctx.req.params as Record<string, unknown> | undefined)?.[name] ?? '')
+  const id = /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(id)) throw new ApiError(CODES.FAIL, MSG.NO_RECORD)
+  return id
 }

@@ -64,14 +64,15 @@ export class PushHub {
   /**
    * Binds a client id to a session (sign-in, or a stream opened with a token). Refused (false)
    * while the id is bound to a live session of another user; a binding whose session ended is
-   * taken over, and what waited for it is dropped.
+   * taken over. A new owner starts with nothing waiting.
    */
   bind(cid: string, owner: PushOwner, brand?: string): boolean {
     if (!isClientId(cid)) return false
     const row = this.db.prepare(`SELECT user_id, token_hash FROM sys_push_client WHERE cid = ?`).get(cid) as
       { user_id: number; token_hash: string | null } | undefined
-    if (row && row.user_id !== owner.userId) {
-      if (sessionLive(this.db, row.token_hash, this.now())) return false
+    if (row && row.user_id !== owner.userId && sessionLive(this.db, row.token_hash, this.now())) return false
+    if (!row || row.user_id !== owner.userId) {
+      // A new owner hears nothing that was meant for the phone before it.
       this.pending.delete(cid)
       this.endStreams(cid, () => true)
     }
@@ -90,6 +91,12 @@ export class PushHub {
     if (userId === undefined) this.db.prepare(`DELETE FROM sys_push_client WHERE cid = ?`).run(cid)
     else this.db.prepare(`DELETE FROM sys_push_client WHERE cid = ? AND user_id = ?`).run(cid, userId)
     this.pending.delete(cid)
+  }
+
+  /** Notes the client id on a session that has none yet. */
+  recordSessionClient(tokenHash: string, cid: string): void {
+    if (!isClientId(cid)) return
+    this.db.prepare(`UPDATE sys_session SET cid = ? WHERE token_hash = ? AND cid IS NULL`).run(cid, tokenHash)
   }
 
   /** The client ids of the user's live sessions. */
@@ -252,6 +259,8 @@ export function registerPushRoutes(
     if (!user) return reply.code(401).send({ code: CODES.EXPIRED, msg: MSG.EXPIRED })
     if (!hub.bind(cid, { userId: user.id, tokenHash: user.tokenHash }))
       return reply.code(403).send({ code: CODES.FORBIDDEN, msg: '该推送客户端已绑定其他账号' })
+    // The session learns its phone's client id, so that ending the session can unbind it.
+    hub.recordSessionClient(user.tokenHash, cid)
     reply.hijack()
     hub.attach(cid, user.tokenHash, reply.raw, reply.getHeaders())
   })

@@ -283,5 +283,110 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 
 export type DemoAccountName = 'admin' | 'member' | 'yuanhang'
 
+/** Office staff: they clock, apply and approve in the office demo data. */
+export const STAFF = {
+  wangfang: 101,
+  liqiang: 102,
+  zhaomin: 103,
+  sunhao: 104,
+  zhouting: 105,
+  wulei: 111,
+} as const
+
+/** The staff's shared demo password (development only, like the demo accounts'). */
+export const STAFF_PASSWORD = 'Staff@123'
+
+const staff = (
+  id: number,
+  loginName: string,
+  name: string,
+  officeId: number,
+  deptId: number,
+  roleId: number,
+  phone: string,
+  sex: 1 | 2,
+  note: string,
+): DemoAccount => ({
+  id,
+  loginName,
+  password: STAFF_PASSWORD,
+  name,
+  officeId,
+  roleId,
+  deptId,
+  phone,
+  sex,
+  note,
+})
+
+export const SEED_STAFF: DemoAccount[] = [
+  staff(
+    STAFF.wangfang,
+    'wangfang',
+    '王芳',
+    ORG.platform,
+    DEPT.ops,
+    ROLE.member,
+    '13800000101',
+    2,
+    '平台运营部',
+  ),
+  staff(
+    STAFF.liqiang,
+    'liqiang',
+    '李强',
+    ORG.platform,
+    DEPT.tech,
+    ROLE.member,
+    '13800000102',
+    1,
+    '平台技术部',
+  ),
+  staff(
+    STAFF.zhaomin,
+    'zhaomin',
+    '赵敏',
+    ORG.hangzhou,
+    DEPT.fleet,
+    ROLE.member,
+    '13800000103',
+    2,
+    '杭州车队队长',
+  ),
+  staff(
+    STAFF.sunhao,
+    'sunhao',
+    '孙浩',
+    ORG.hangzhou,
+    DEPT.fleet,
+    ROLE.member,
+    '13800000104',
+    1,
+    '杭州车队司机',
+  ),
+  staff(
+    STAFF.zhouting,
+    'zhouting',
+    '周婷',
+    ORG.hangzhou,
+    DEPT.fleet,
+    ROLE.member,
+    '13800000105',
+    2,
+    '杭州车队调度',
+  ),
+  staff(
+    STAFF.wulei,
+    'wulei',
+    '吴磊',
+    ORG.other,
+    DEPT.otherGeneral,
+    ROLE.otherAdmin,
+    '13900000111',
+    1,
+    '远航综合部',
+  ),
+]
+
 /** Ids of office-assistant records that seeded messages point at (the office areas seed them). */
 export const SEED_REFS = { leaveRequestId: 1, useCarApplyId: 1 } as const

@@ -89,8 +89,9 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, abs: st
   const st = await fsp.stat(abs)
   const type = MIME[extname(abs).toLowerCase()] ?? 'application/octet-stream'
   reply.type(type).header('x-content-type-options', 'nosniff')
-  // Public files: a phone shell or another site may show them (images, pages in a web view).
-  reply.header('cross-origin-resource-policy', 'cross-origin')
+  // Public files: a phone shell or another site may show them (images, pages in a web view), and
+  // a page in a sandboxed frame (an opaque origin) loads its module scripts with CORS.
+  reply.header('cross-origin-resource-policy', 'cross-origin').header('access-control-allow-origin', '*')
   // Built assets carry a content hash in their names; pages must be fetched fresh.
   reply.header('cache-control', /\/assets\//.test(abs) ? 'public, max-age=31536000, immutable' : 'no-cache')
   if (COMPRESSIBLE.test(type) && st.size >= MIN_COMPRESS_BYTES) {

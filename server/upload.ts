@@ -1,7 +1,7 @@
 // The upload service: images only (recognised by their content), stored under generated names,
 // and served back read-only from one fixed layout so no request can name another file.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, promises as fsp } from 'node:fs'
+import { createReadStream, existsSync, promises as fsp } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SessionUser } from './session'
@@ -38,11 +38,20 @@ export function sniffImage(b: Buffer): Ext | null {
 
 const STORED_RE = /^upload\/(\d{4})\/(\d{2})\/([0-9a-f]{32})\.(png|jpg|gif|webp)$/
 
+/** Whether a text is a relative path as this service hands them out (records keep only those). */
+export const isStoredPath = (rel: unknown): rel is string => typeof rel === 'string' && STORED_RE.test(rel)
+
 /** Where a stored relative path ('upload/2026/05/<hex>.jpg') lives, or null for any other text. */
 export function storedFile(uploadRoot: string, rel: string): { abs: string; type: string } | null {
   const m = STORED_RE.exec(rel)
   if (!m) return null
   return { abs: join(uploadRoot, m[1], m[2], `${m[3]}.${m[4]}`), type: TYPES[m[4] as Ext] }
+}
+
+/** Whether `rel` names a file the upload service stored (a record may keep only such paths). */
+export function isStoredUpload(uploadRoot: string, rel: string): boolean {
+  const f = storedFile(uploadRoot, rel)
+  return !!f && existsSync(f.abs)
 }
 
 /** An address of a socket as it stands in a URL ('::ffff:1.2.3.4' is the IPv4 address). */
@@ -61,6 +70,10 @@ export function publicBase(req: FastifyRequest, configured?: string): string {
   const s = req.socket
   return `${req.protocol}://${urlHost(s.localAddress)}:${s.localPort}`
 }
+
+/** The address prefix of stored files (the `viewPath` of reply records), by the app's setting. */
+export const filesAddress = (req: FastifyRequest): string =>
+  publicBase(req, req.server.vantrelPublicUrl) + FILES_PREFIX
 
 export function registerUpload(
   app: FastifyInstance,

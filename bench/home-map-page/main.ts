@@ -1,10 +1,11 @@
 // Benchmark page for the home map: the app's renderer and a naive reference on the local map
 // library with real Leaflet drawing, fed a fleet's devices page by page as the home page gets them.
 // bench/home-map.chromium.bench.ts drives it through `window.homeMapBench`.
-import { reactive, watch, nextTick } from 'vue'
+import { createApp, h, nextTick, reactive } from 'vue'
+import MapHost from '@/components/MapHost.vue'
 import { createLocalLibrary } from '@/map/local'
 import { MAP_DEFAULT_CENTER, MAP_DEFAULT_ZOOM } from '@/map/defaults'
-import { copyValue, type MapRendererHost } from '@/map/renderer'
+import { copyValue, type MapRendererFactory, type MapRendererHost } from '@/map/renderer'
 import type { MapInstance, MapLibrary } from '@/map/types'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
 import { FIT_DELAY, HomeMapView, type HomeRendererPoint } from '@/pages/index/home-map-renderer'
@@ -167,7 +168,8 @@ async function change(): Promise<ChangeSample> {
 /** Ends the session after checking that every device of the last list has its marker. */
 function stop(): number {
   const s = session!
-  const markers = document.querySelectorAll('#bMap .leaflet-marker-icon').length
+  const map = document.querySelector('#bMap') as { lmapMarkerCount?: number } | null
+  const markers = (map?.lmapMarkerCount ?? 0) + document.querySelectorAll('#bMap .leaflet-marker-icon').length
   s.stop()
   s.dispose()
   session = null
@@ -176,34 +178,40 @@ function stop(): number {
 
 /**
  * The page's side of each list change, without the map: the page appends a reply to its reactive
- * list, the map host's deep watcher sees it and copies the list twice (the value it keeps and the
- * one it hands over).
+ * list and the map host (the app's own `MapHost.vue`) hands the change to the renderer's handler.
+ * Timed from the push until the handler has been called.
  */
 async function runHandOver(): Promise<{ n: number; ms: number }[]> {
   const state = reactive({ posintList: [] as HomeRendererPoint[] })
-  let last: unknown = copyValue(state.posintList)
+  let calledAt = 0
   let delivered = 0
-  const stop = watch(
-    () => state.posintList,
-    (value) => {
-      last = copyValue(value)
-      copyValue(value)
-      delivered += 1
+  const renderer: MapRendererFactory = () => ({
+    observers: {
+      posintList: (list: unknown[]) => {
+        calledAt = performance.now()
+        if (list.length) delivered += 1
+      },
     },
-    { deep: true },
-  )
+  })
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const app = createApp({
+    render: () => h(MapHost, { renderer, observe: { posintList: state.posintList } }),
+  })
+  app.mount(el)
   const out: { n: number; ms: number }[] = []
   try {
     for (const page of pages) {
       const t0 = performance.now()
       state.posintList.push(...page)
       await nextTick()
-      out.push({ n: state.posintList.length, ms: performance.now() - t0 })
+      out.push({ n: state.posintList.length, ms: calledAt - t0 })
     }
   } finally {
-    stop()
+    app.unmount()
+    el.remove()
   }
-  if (delivered !== pages.length || !last) throw new Error('the watcher missed a change')
+  if (delivered !== pages.length) throw new Error('the host missed a change')
   return out
 }
 

@@ -11,6 +11,8 @@ import { dictArea } from './dict'
 import { monitorArea } from './monitor'
 import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
+import { helpArea } from './help'
+import { officeArea } from './office'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -21,5 +23,7 @@ export const areas: Area[] = [
   dictArea, // dictionaries: feedback types, expenditure categories ...
   monitorArea, // vehicles, people, devices, positions, commands, sharing
   listsArea, // organisation look-ups of the lists and pickers
+  helpArea, // help articles and feedback
+  officeArea, // attendance, leave and make-up requests, vehicle-use applications
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]

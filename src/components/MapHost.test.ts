@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, markRaw, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import MapHost from './MapHost.vue'
 import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
@@ -9,10 +9,12 @@ interface Harness {
   host: MapRendererHost | null
   el: HTMLElement | null
   destroyed: number
+  /** What writing to a handed value threw. */
+  refused: unknown[]
 }
 
 function recorder(props: string[], mutateArgs = false): { factory: MapRendererFactory; rec: Harness } {
-  const rec: Harness = { calls: [], host: null, el: null, destroyed: 0 }
+  const rec: Harness = { calls: [], host: null, el: null, destroyed: 0, refused: [] }
   const factory: MapRendererFactory = (el, host) => {
     rec.el = el
     rec.host = host
@@ -23,8 +25,12 @@ function recorder(props: string[], mutateArgs = false): { factory: MapRendererFa
           rec.calls.push({ prop, newValue, oldValue })
           // A renderer that scribbles over what it was handed must not reach the page's data.
           if (mutateArgs && newValue && typeof newValue === 'object') {
-            if (Array.isArray(newValue)) newValue.push({ injected: true })
-            else newValue.injected = true
+            try {
+              if (Array.isArray(newValue)) newValue.push({ injected: true })
+              else newValue.injected = true
+            } catch (err) {
+              rec.refused.push(err)
+            }
           }
         },
       ]),
@@ -114,7 +120,7 @@ describe('map host', () => {
     wrapper.unmount()
   })
 
-  it('hands copies: what the renderer does to them never reaches the page', async () => {
+  it('hands frozen snapshots: a renderer cannot change them, nor through them the page', async () => {
     const { factory, rec } = recorder(['posintList', 'currentPoint'], true)
     const { wrapper, list, point } = page(factory)
     list.value = [{ imei: 'a', lon: 1 }]
@@ -124,11 +130,51 @@ describe('map host', () => {
     expect(point).toEqual({ lat: 39.9 })
     const last = rec.calls[rec.calls.length - 1]
     expect(last.newValue).not.toBe(point)
-    // The old value handed next time is the page's earlier value, not the renderer's scribbles.
+    expect(Object.isFrozen(last.newValue)).toBe(true)
+    const listCall = rec.calls.filter((c) => c.prop === 'posintList').pop()!
+    expect(() => (listCall.newValue[0].lon = 9)).toThrow(TypeError)
+    // The old value handed next time is the page's earlier value, untouched.
     list.value = []
     await nextTick()
-    const listCall = rec.calls.filter((c) => c.prop === 'posintList').pop()
-    expect(listCall?.oldValue).toEqual([{ imei: 'a', lon: 1 }])
+    const cleared = rec.calls.filter((c) => c.prop === 'posintList').pop()
+    expect(cleared?.oldValue).toEqual([{ imei: 'a', lon: 1 }])
+    expect(list.value).toEqual([])
+    expect(rec.refused.length).toBe(rec.calls.length)
+    expect(rec.refused.every((err) => err instanceof TypeError)).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('shares what did not change between the old and the new value', async () => {
+    const { factory, rec } = recorder(['posintList'])
+    const { wrapper, list } = page(factory)
+    list.value = [
+      { imei: 'a', lon: 1 },
+      { imei: 'b', lon: 2 },
+    ]
+    await nextTick()
+    list.value.push({ imei: 'c', lon: 3 })
+    await nextTick()
+    list.value[1].lon = 7
+    await nextTick()
+    const [first, appended, changed] = rec.calls.slice(-3)
+    expect(appended.oldValue).toBe(first.newValue)
+    expect(appended.newValue[0]).toBe(first.newValue[0])
+    expect(appended.newValue[1]).toBe(first.newValue[1])
+    expect(changed.newValue[0]).toBe(appended.newValue[0])
+    expect(changed.newValue[1]).not.toBe(appended.newValue[1])
+    expect(changed.newValue[1]).toEqual({ imei: 'b', lon: 7 })
+    expect(changed.oldValue[1]).toEqual({ imei: 'b', lon: 2 })
+    expect(changed.newValue[2]).toBe(appended.newValue[2])
+    wrapper.unmount()
+  })
+
+  it('a plain value inside a reactive one is still seen whole', async () => {
+    const { factory, rec } = recorder(['posintList'])
+    const { wrapper, list } = page(factory)
+    const plain = markRaw({ imei: 'p', nested: { lon: 1 } })
+    list.value = [plain as never]
+    await nextTick()
+    expect(rec.calls.pop()?.newValue).toEqual([{ imei: 'p', nested: { lon: 1 } }])
     wrapper.unmount()
   })
 
@@ -160,7 +206,8 @@ describe('map host', () => {
     ])
     expect(got[2].payload).not.toBe(tapped)
     const read = rec.host!.read<{ imei: string }[]>('posintList')!
-    read[0].imei = 'changed'
+    expect(read).toEqual([{ imei: 'a', lon: 1 }])
+    expect(() => (read[0].imei = 'changed')).toThrow(TypeError)
     expect(list.value[0].imei).toBe('a')
     wrapper.unmount()
   })
@@ -177,5 +224,30 @@ describe('map host', () => {
     await nextTick()
     expect(got).toEqual([])
     expect(rec.calls).toEqual([])
+  })
+})
+
+describe('map host in a page', () => {
+  it('tells the renderer when the page hides, and no longer once it is gone', async () => {
+    const { PAGE_KEY } = await import('@/shell/lifecycle')
+    const hooks: { name: string; fn: () => void }[] = []
+    const fakePage = {
+      addHook: (name: string, fn: () => void) => {
+        const entry = { name, fn }
+        hooks.push(entry)
+        return () => hooks.splice(hooks.indexOf(entry), 1)
+      },
+    }
+    let hidden = 0
+    const factory: MapRendererFactory = () => ({ observers: {}, hide: () => void hidden++ })
+    const wrapper = mount(defineComponent({ setup: () => () => h(MapHost, { renderer: factory }) }), {
+      global: { provide: { [PAGE_KEY as symbol]: fakePage } },
+    })
+    const fire = () => hooks.filter((x) => x.name === 'hide').forEach((x) => x.fn())
+    fire()
+    expect(hidden).toBe(1)
+    wrapper.unmount()
+    fire()
+    expect(hidden).toBe(1)
   })
 })

@@ -12,7 +12,9 @@ export interface AppConfig {
   request: { timeout: number; success_code: number; err_field: string }
 }
 
-type Env = Partial<Record<'VITE_API_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_WEB_HOST', string>>
+type Env = Partial<
+  Record<'VITE_API_HOST' | 'VITE_UPLOAD_HOST' | 'VITE_WEB_HOST' | 'VITE_SERVICE_PHONE', string>
+>
 
 /**
  * The web host (icons, agreement pages, share and web-map pages), without a trailing "/". A
@@ -41,6 +43,15 @@ export function makeConfig(mode: BuildMode['mode'], env: Env): AppConfig {
 }
 
 export const webHost: string = readWebHost(import.meta.env ?? {})
+
+export const DEFAULT_SERVICE_PHONE = '400-800-6688'
+
+/** The service phone number the about page shows, as the deployment sets it. */
+export function readServicePhone(env: Env): string {
+  return env.VITE_SERVICE_PHONE?.trim() || DEFAULT_SERVICE_PHONE
+}
+
+export const servicePhone: string = readServicePhone(import.meta.env ?? {})
 
 export const config: AppConfig = makeConfig(buildMode.mode, import.meta.env ?? {})
 

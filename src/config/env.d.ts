@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_HOST?: string
   /** The web host (https) of agreements, icons and pages, and in production of the service. */
   readonly VITE_WEB_HOST?: string
+  /** The service phone number shown on the about page. */
+  readonly VITE_SERVICE_PHONE?: string
+  /** The name the app gives itself to Amap (iOS) and Tencent Maps in navigation links (default Vantrel). */
+  readonly VITE_NAV_CLIENT_NAME?: string
 }
 
 interface ImportMeta {

@@ -15,6 +15,30 @@ export interface MarkerPoint {
   ownerName?: string
 }
 
+/** A device point as a page hands it to its renderer (a copy): the marker fields and the position. */
+export interface RendererPoint extends MarkerPoint {
+  id?: number | string
+  imei?: string
+  lat?: number | string
+  lon?: number | string
+  receiveTime?: string
+  lastLocationInfoType?: number | string
+  [field: string]: unknown
+}
+
+/** An own position in map coordinates; empty while none is known. */
+export interface OwnPosition {
+  lat?: number | string
+  lng?: number | string
+}
+
+/** Whether an own position has a readable longitude. */
+export function hasOwnLongitude(value: OwnPosition | null | undefined): value is OwnPosition {
+  if (!value || typeof value !== 'object') return false
+  const lng = value.lng
+  return lng !== undefined && lng !== null && lng !== '' && Number.isFinite(Number(lng))
+}
+
 /** Vehicle kind by its icon code; a code not listed has no image. */
 const VEHICLE_KINDS: Record<string, string> = {
   '0': 'car',

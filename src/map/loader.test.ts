@@ -158,6 +158,30 @@ describe('with an access key', () => {
     expect(bodyNodes).toHaveLength(3)
   })
 
+  it.each([
+    { name: 'its own key: the provider API in version 3.0 with that key', pageKey: 'page-key', script: true },
+    { name: 'no key of its own: the local library, no script', pageKey: '', script: false },
+  ])('the local web map page with $name', async ({ pageKey, script }) => {
+    vi.stubEnv('VITE_MAP_PAGE_AK', pageKey)
+    const loading = loader.loadMapPageLibrary()
+    if (!script) {
+      expect(typeof (await loading).Map).toBe('function')
+      expect(headNodes).toEqual([])
+      return
+    }
+    const url = new URL(providerScript().src)
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      v: '3.0',
+      type: 'webgl',
+      ak: 'page-key',
+      callback: 'onBMapCallback',
+    })
+    const lib = { Map: class {} } as unknown as MapLibrary
+    window.BMapGL = lib
+    window.onBMapCallback!()
+    await expect(loading).resolves.toBe(lib)
+  })
+
   it('the drawing files are not appended when the drawing manager is already there', async () => {
     window.BMapGL = { Map: class {} } as unknown as MapLibrary
     window.BMapGLLib = { DrawingManager: class {} }

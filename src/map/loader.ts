@@ -15,8 +15,8 @@ function withQuery(base: string, query: Record<string, string>): string {
   return base + (base.includes('?') ? '&' : '?') + search
 }
 
-function loadProviderScript(): Promise<MapLibrary> {
-  const { ak, scriptUrl } = mapSettings()
+function loadProviderScript(v: string, ak: string): Promise<MapLibrary> {
+  const { scriptUrl } = mapSettings()
   return new Promise<MapLibrary>((resolve, reject) => {
     if (!scriptUrl) {
       reject(new Error('地图脚本地址未配置'))
@@ -27,7 +27,7 @@ function loadProviderScript(): Promise<MapLibrary> {
       else reject(new Error('地图加载失败'))
     }
     const script = document.createElement('script')
-    script.src = withQuery(scriptUrl, { v: '1.0', type: 'webgl', ak, callback: CALLBACK_NAME })
+    script.src = withQuery(scriptUrl, { v, type: 'webgl', ak, callback: CALLBACK_NAME })
     script.onerror = () => {
       script.remove()
       reject(new Error('地图加载失败'))
@@ -42,17 +42,41 @@ async function installLocal(): Promise<MapLibrary> {
   return local.installLocalLibrary(window)
 }
 
+/** Whether the provider's library draws the maps (an access key is set); else the local library does. */
+export function usesProviderMap(): boolean {
+  return !!mapSettings().ak
+}
+
+/** Anchor of a control in the bottom-right corner, as the map API numbers corners. */
+const BOTTOM_RIGHT = 3
+/**
+ * The zoom control's distance from the bottom-right corner: above an attribution line along the
+ * bottom of the map (the provider's text on the home map), so the control never covers it.
+ */
+export const ZOOM_CONTROL_OFFSET = { width: 10, height: 48 } as const
+
 /** The map library; resolves at once when it is already present in the document. */
 export function asyncLoadBaiduJs(): Promise<MapLibrary> {
   if (window.BMapGL) return Promise.resolve(window.BMapGL)
   if (!pending) {
-    pending = (mapSettings().ak ? loadProviderScript() : installLocal()).catch((err: unknown) => {
+    const { ak } = mapSettings()
+    pending = (ak ? loadProviderScript('1.0', ak) : installLocal()).catch((err: unknown) => {
       // A failed load may be tried again by the next map that asks.
       pending = null
       throw err
     })
   }
   return pending
+}
+
+/**
+ * The map library of the local web map page, which has an access key of its own and asks for the
+ * provider's API in version 3.0; without that key our local library draws it.
+ */
+export function loadMapPageLibrary(): Promise<MapLibrary> {
+  if (window.BMapGL) return Promise.resolve(window.BMapGL)
+  const { pageAk } = mapSettings()
+  return pageAk ? loadProviderScript('3.0', pageAk) : installLocal()
 }
 
 /**
@@ -112,9 +136,24 @@ export async function createRendererMap(
   if (host.destroyed) return null
   const map = new lib.Map(el, { enableMapClick: false })
   map.centerAndZoom(new lib.Point(MAP_DEFAULT_CENTER.lng, MAP_DEFAULT_CENTER.lat), MAP_DEFAULT_ZOOM)
-  if (extras.zoomControl) map.addControl(new lib.ZoomControl())
+  if (extras.zoomControl) {
+    const offset = new lib.Size(ZOOM_CONTROL_OFFSET.width, ZOOM_CONTROL_OFFSET.height)
+    map.addControl(new lib.ZoomControl({ anchor: BOTTOM_RIGHT, offset }))
+  }
   if (extras.buildings === false) map.setDisplayOptions({ building: false })
   if (extras.doubleClickZoom === false) map.disableDoubleClickZoom()
   host.emit('onMapInit', {})
   return { lib, map }
+}
+
+/** Creates the renderer's map and hands it to `view` once made (never after the page closed the map). */
+export function attachWhenReady(
+  el: HTMLElement,
+  host: MapRendererHost,
+  extras: MapExtras,
+  view: { attach(lib: MapLibrary, map: MapInstance): void },
+): void {
+  void createRendererMap(el, host, extras).then((made) => {
+    if (made && !host.destroyed) view.attach(made.lib, made.map)
+  })
 }

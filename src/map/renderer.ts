@@ -9,19 +9,24 @@
 //   // page template
 //   <MapHost :renderer="createHomeRenderer" :observe="{ posintList, currentPoint, flag }"
 //            @onMapInit="onMapInit" @onDeviceShow="onDeviceShow" />
-import { isRef, toRaw } from 'vue'
+import { computed, isReactive, isRef, toRaw, type ComputedRef } from 'vue'
 
 /** What a renderer may do towards its page. */
 export interface MapRendererHost {
   /** Calls the page back by name (onMapInit, onDeviceShow, onAddressChange, ...); the payload is copied. */
   emit(name: string, payload?: unknown): void
-  /** A copy of the current value of an observed property. */
+  /** The current value of an observed property, as the handlers get it (a frozen snapshot). */
   read<T = unknown>(name: string): T | undefined
   /** True once the page has closed the map; late work should then stop. */
   readonly destroyed: boolean
 }
 
-/** Change handler of one observed property: the whole new value and the previous one, both copies. */
+/**
+ * Change handler of one observed property: the whole new value and the previous one. Both are frozen
+ * snapshots of what the page held: a renderer reads them and keeps them as long as it likes, but
+ * cannot change them (nor, through them, the page's data). Parts that did not change are the same
+ * objects in the new and the old value.
+ */
 export type ObserverHandler = (newValue: any, oldValue: any) => void
 
 export interface MapRenderer {
@@ -29,6 +34,8 @@ export interface MapRenderer {
   observers: Record<string, ObserverHandler>
   /** Called when the page closes the map. */
   destroy?(): void
+  /** Called each time the page hides: waits that would draw on a hidden map are dropped. */
+  hide?(): void
 }
 
 /** Creates a renderer with its map element; called once, when the host is mounted. */
@@ -45,4 +52,37 @@ export function copyValue<T>(value: T): T {
     return out as T
   }
   return raw
+}
+
+/**
+ * Frozen snapshots of page values, shared from one change to the next. Each reactive object gets
+ * its snapshot from a computed, which Vue recomputes only when a field of that object changed; the
+ * snapshot of a list is a new frozen array of its items' snapshots, so one reply appended to a list
+ * of thousands costs a walk over the list's items, not a copy of each of them, and nothing is
+ * traversed deeply to find out what changed. Plain (non-reactive) values cannot announce their
+ * changes and are copied whole each time they are asked for.
+ */
+export class SnapshotCache {
+  private readonly computeds = new WeakMap<object, ComputedRef<unknown>>()
+
+  snapshot<T>(value: T): T {
+    if (isRef(value)) return this.snapshot(value.value) as T
+    if (value === null || typeof value !== 'object') return value
+    if (value instanceof Date) return new Date(value.getTime()) as T
+    if (!isReactive(value)) return this.build(value)
+    const raw = toRaw(value) as object
+    let snap = this.computeds.get(raw)
+    if (!snap) {
+      snap = computed(() => this.build(value))
+      this.computeds.set(raw, snap)
+    }
+    return snap.value as T
+  }
+
+  private build<T>(value: T): T {
+    if (Array.isArray(value)) return Object.freeze(value.map((item) => this.snapshot(item))) as T
+    const out: Record<string, unknown> = {}
+    for (const key of Object.keys(value as object)) out[key] = this.snapshot((value as any)[key])
+    return Object.freeze(out) as T
+  }
 }

@@ -22,6 +22,8 @@ import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserApps } from './apps'
+import { createBrowserWebView } from './webview'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -44,5 +46,7 @@ export function createBrowserShell(): Shell {
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
     clipboard: createBrowserClipboard(),
+    apps: createBrowserApps(),
+    webview: createBrowserWebView(),
   })
 }

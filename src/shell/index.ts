@@ -31,6 +31,8 @@ export interface Shell {
   location: import('./location').LocationService
   update: import('./update').UpdateService
   clipboard: import('./clipboard').ClipboardService
+  apps: import('./apps').AppLinkService
+  webview: import('./webview').WebViewService
 }
 
 let current: Shell | undefined

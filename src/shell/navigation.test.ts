@@ -290,22 +290,26 @@ describe('navigation', () => {
     expect(shell.app.exited).toBe(c.exited ?? false)
   })
 
-  it('keeps every open page mounted and displays only the top one', async () => {
+  it('keeps every open page mounted and laid out, and shows only the top one', async () => {
+    // Hidden pages keep their layout but are not painted nor reachable by taps or screen readers.
+    const shown = (el: Element) => {
+      const style = (el as HTMLElement).style
+      const hidden =
+        style.visibility === 'hidden' && style.pointerEvents === 'none' && el.hasAttribute('inert')
+      expect(style.display).not.toBe('none')
+      return !hidden
+    }
     await s.open(T0)
     await s.open(A)
     await s.open(B)
     const frames = s.wrapper.findAll('.vt-page')
     expect(frames.map((f) => f.attributes('data-route'))).toEqual([T0, A, B])
-    expect(frames.map((f) => (f.element as HTMLElement).style.display !== 'none')).toEqual([
-      false,
-      false,
-      true,
-    ])
+    expect(frames.map((f) => shown(f.element))).toEqual([false, false, true])
     await shell.nav.navigateBack()
     await s.flush()
     expect(s.wrapper.findAll('.vt-page').map((f) => f.attributes('data-route'))).toEqual([T0, A])
     expect(s.currentView().attributes('data-route')).toBe(A)
-    expect((s.currentView().element as HTMLElement).style.display).toBe('')
+    expect(s.wrapper.findAll('.vt-page').map((f) => shown(f.element))).toEqual([false, true])
   })
 
   it('keeps a tab page mounted after switching away, with its state', async () => {

@@ -284,6 +284,25 @@ export class FakeMap {
   disableDoubleClickZoom() {
     this.record('disableDoubleClickZoom', [])
   }
+  enableScrollWheelZoom() {
+    this.record('enableScrollWheelZoom', [])
+  }
+  private heading = 0
+  private tilt = 0
+  setHeading(degrees: number) {
+    this.record('setHeading', [degrees])
+    this.heading = degrees
+  }
+  getHeading() {
+    return this.heading
+  }
+  setTilt(degrees: number) {
+    this.record('setTilt', [degrees])
+    this.tilt = degrees
+  }
+  getTilt() {
+    return this.tilt
+  }
   addEventListener() {}
   removeEventListener() {}
   destroy() {

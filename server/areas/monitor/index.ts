@@ -38,6 +38,8 @@ import {
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
 import { seedDemoFleet } from './seed'
+import { commandLogAll, seedCommandLog } from './command-log'
+import { registerSharePage } from './share-page'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -46,7 +48,10 @@ export const monitorArea: Area = {
   name: 'monitor',
   prefixes: ['device/'],
   schema: (db) => db.exec(MONITOR_SCHEMA),
-  seed: (db, ctx) => seedDemoFleet(db, ctx),
+  seed: (db, ctx) => {
+    seedDemoFleet(db, ctx)
+    seedCommandLog(db, ctx.now)
+  },
   routes(api) {
     const op = api.op
     const L = 'device/locationManager/'
@@ -131,7 +136,14 @@ export const monitorArea: Area = {
       perm: [PERM.command, PERM.commandLog],
       handler: cancelCommand,
     })
+    op({
+      method: 'POST',
+      path: '/device/commandLog/commandLogPage',
+      perm: PERM.commandLog,
+      handler: commandLogAll,
+    })
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
+    registerSharePage(api)
   },
 }

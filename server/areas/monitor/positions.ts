@@ -119,11 +119,19 @@ export function sharedPosition(db: Db, shareId: unknown, now: number): Record<st
   if (!s || s.expire_at <= now) return null
   const row = db
     .prepare(
-      `SELECT d.id, o.name AS object_name, o.kind, o.o_name FROM device d LEFT JOIN device_binding b ON b.device_id = d.id
+      `SELECT d.id, o.id AS object_id, o.name AS object_name, o.kind, o.o_name, o.icon FROM device d LEFT JOIN device_binding b ON b.device_id = d.id
          LEFT JOIN mon_object o ON o.id = b.object_id AND o.del_flag = 0 WHERE d.id = ? AND d.del_flag = 0`,
     )
     .get(s.device_id) as
-    { id: number; object_name: string | null; kind: number | null; o_name: string | null } | undefined
+    | {
+        id: number
+        object_id: number | null
+        object_name: string | null
+        kind: number | null
+        o_name: string | null
+        icon: string | null
+      }
+    | undefined
   if (!row) return null
   const dev = deviceById(db, row.id, now)
   if (!dev) return null
@@ -137,6 +145,8 @@ export function sharedPosition(db: Db, shareId: unknown, now: number): Record<st
     name: row.object_name ?? UNBOUND_NAME,
     type: row.kind ?? 1,
     ownerName: row.kind === 1 ? (row.o_name ?? '') : (row.object_name ?? ''),
+    carId: row.object_id ?? -1,
+    icon: row.icon ?? '',
     ...point,
     address,
     expireTime: formatTime(s.expire_at),

@@ -5,7 +5,7 @@ import { CODES, MSG, fail, withMsg } from '../../envelope'
 import { int, text } from '../../params'
 import { likeParam, paging, queryPage, where } from '../../query'
 import { rowMapper } from '../../rows'
-import { FILES_PREFIX, publicBase } from '../../upload'
+import { filesAddress, isStoredPath } from '../../upload'
 import { noRecord, visibleDevice } from './query'
 import { frequentStops } from './seed'
 
@@ -25,9 +25,7 @@ export const PERM = {
   editPersonBinding: 43,
 } as const
 
-const STORED_PATH_RE = /^upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-export const viewPath = (ctx: OpContext) => publicBase(ctx.req, ctx.settings.publicUrl) + FILES_PREFIX
+export const viewPath = (ctx: OpContext) => filesAddress(ctx.req)
 
 interface ObjectRecordRow {
   id: number
@@ -163,7 +161,7 @@ export function bindingFields(ctx: OpContext) {
   const iImg = text(p, 'iImg', { max: 2000, label: '安装照片' })
   const imgs = iImg ? iImg.split(',').filter(Boolean) : []
   if (imgs.length > 9) fail('安装照片最多9张')
-  if (imgs.some((x) => !STORED_PATH_RE.test(x))) fail('安装照片路径无效')
+  if (imgs.some((x) => !isStoredPath(x))) fail('安装照片路径无效')
   return {
     iTime: iTime || null,
     iAddress: text(p, 'iAddress', { max: 100, label: '安装地址' }) || null,

@@ -122,6 +122,10 @@ CREATE TABLE IF NOT EXISTS command_log (
 );
 CREATE INDEX IF NOT EXISTS command_log_device ON command_log(device_id, create_time);
 CREATE INDEX IF NOT EXISTS command_log_waiting ON command_log(succ, due_at);
+-- the log of all devices, newest first, optionally by the beginning of the IMEI: count and page
+-- come from these indexes alone (the row id is part of every index)
+CREATE INDEX IF NOT EXISTS command_log_device_imei ON command_log(device_id, imei);
+CREATE INDEX IF NOT EXISTS command_log_imei ON command_log(imei, device_id);
 CREATE TABLE IF NOT EXISTS location_share (
   share_id TEXT PRIMARY KEY,
   device_id INTEGER NOT NULL,

@@ -438,7 +438,8 @@ const FLEET: GroupSpec[] = [
     icon: '2',
     items: ['D', '2', 'P', 'Fh', 'N'],
   },
-  { office: ORG.shenzhen, kind: 2, name: '深圳业务员', routes: ['sz-walk'], items: ['D', 'Fh', 'D'] },
+  // The last salesperson carries a badge and a spare tracker: a person with two devices.
+  { office: ORG.shenzhen, kind: 2, name: '深圳业务员', routes: ['sz-walk'], items: ['D', 'Fh', 'D', '2'] },
   // The unrelated organisation and its branch.
   {
     office: ORG.other,
@@ -593,11 +594,11 @@ export function seedDemoFleet(db: Db, ctx: SeedContext): void {
               : MODEL.G4
       if (fixedRec) setups.push({ setup: fixedRec.setup, model: fixedRec.model, imei: fixedRec.imei })
       else if (item === '2') {
-        // Some second trackers ran flat long ago: one vehicle, devices in different states.
+        // Some second trackers ran flat long ago: one vehicle or person, devices in different states.
         const second: Setup = pairs++ % 2 === 1 ? 'Fd' : 'D'
         setups.push(
           { setup: 'D', model: defaultModel, imei: nextImei() },
-          { setup: second, model: MODEL.W1, imei: nextImei() },
+          { setup: second, model: g.kind === 2 ? MODEL.P2 : MODEL.W1, imei: nextImei() },
         )
       } else if (typeof item === 'string') {
         setups.push({ setup: item, model: item === 'S' ? MODEL.L1 : defaultModel, imei: nextImei() })

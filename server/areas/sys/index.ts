@@ -1,14 +1,16 @@
 // Organisations, roles with their permission menus, departments and accounts; sign-in, sign-out,
-// registration with an SMS code, the permission menu and the notices over the monitoring tabs.
+// registration with an SMS code, the permission menu and the notices over the monitoring tabs; the
+// caller's own profile, password change and account write-off.
 import type { Area } from '../../api'
 import { tabNotices } from './notices'
 import { sysSchema } from './schema'
 import { seedSys } from './seed'
+import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
 
 export const sysArea: Area = {
   name: 'sys',
-  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/'],
+  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/', 'sys/user/', 'userLogoff/'],
   schema: sysSchema,
   seed: seedSys,
   routes(api) {
@@ -32,5 +34,9 @@ export const sysArea: Area = {
       clientRateLimit: (s) => s.registrationsPerClientPerMinute,
     })
     api.op({ method: 'GET', path: '/sys/appPermission/getRoleAppPer', handler: permissionMenu })
+    api.op({ method: 'GET', path: 'sys/user/loginUserInfo', handler: profile })
+    api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: selfUpdate })
+    api.op({ method: 'POST', path: 'sys/user/changePwd', handler: changePassword })
+    api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
   },
 }

@@ -92,6 +92,14 @@ CREATE TABLE IF NOT EXISTS sys_login_fail (
   locked_until INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sys_login_fail_last ON sys_login_fail(last_at);
+-- write-off requests, handled by staff: 0 waiting, 1 done, 2 refused
+CREATE TABLE IF NOT EXISTS sys_user_logoff (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  create_time TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0
+);
+CREATE UNIQUE INDEX IF NOT EXISTS sys_user_logoff_waiting ON sys_user_logoff(user_id) WHERE status = 0;
 `
 
 /** Creates the tables, and adds the columns that data folders of older builds lack. */

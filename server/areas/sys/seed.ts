@@ -1,7 +1,7 @@
 // The demo organisations, roles, departments and accounts (ids and passwords in seed-data.ts).
 import { formatTime, type Db, type SeedContext } from '../../db'
 import { hashSeedPassword } from '../../passwords'
-import { DEMO_ACCOUNTS, PERMISSIONS, SEED_DEPTS, SEED_ORGS, SEED_ROLES } from '../../seed-data'
+import { DEMO_ACCOUNTS, PERMISSIONS, SEED_DEPTS, SEED_ORGS, SEED_ROLES, SEED_STAFF } from '../../seed-data'
 
 export function seedSys(db: Db, ctx: SeedContext): void {
   const t = formatTime(ctx.now)
@@ -26,7 +26,7 @@ export function seedSys(db: Db, ctx: SeedContext): void {
     `INSERT INTO sys_user (id, office_id, dept_id, role_id, login_name, name, phone, sex, password, entry_time, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const a of DEMO_ACCOUNTS) {
+  for (const a of [...DEMO_ACCOUNTS, ...SEED_STAFF]) {
     user.run(
       a.id,
       a.officeId,

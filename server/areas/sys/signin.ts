@@ -111,7 +111,12 @@ export function logout(ctx: OpContext) {
   const s = ctx.session
   const cid = text(ctx.params, 'cid', { max: 64 })
   if (s) {
+    // Without a client id in the request (the sign-out after a password change) the one the
+    // session recorded is unbound: no push may reach a phone that signed out.
+    const own = ctx.db.prepare(`SELECT cid FROM sys_session WHERE token_hash = ?`).get(s.tokenHash) as
+      { cid: string | null } | undefined
     if (isClientId(cid)) ctx.push.unbind(cid, s.id)
+    else if (own?.cid) ctx.push.unbind(own.cid, s.id)
     // Its push streams end with it.
     endSession(ctx.db, s.tokenHash)
   }

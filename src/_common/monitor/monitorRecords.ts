@@ -126,6 +126,7 @@ export const ALARM_TAG = {
 
 export const TEXT_CANNOT_FOLLOW = '该设备无法追踪'
 export const TEXT_NOT_ACTIVATED = '该设备未激活'
+export const TEXT_NO_POSITION = '该设备暂无位置信息'
 
 interface StateRow {
   vehicle: string

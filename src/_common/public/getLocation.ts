@@ -11,12 +11,23 @@ export const OWN_POSITION_REQUEST: LocationRequest = {
   maximumAge: 3000,
 }
 
-/** Resolves with a WGS-84 fix {latitude, longitude, ...}; rejects when no fix can be had. Shows nothing. */
-export function getLocation(): Promise<LocationFix> {
+/** For a clock-in: the best fix the phone can give, never a cached one. */
+export const PRECISE_POSITION_REQUEST: LocationRequest = {
+  type: 'wgs84',
+  highAccuracy: true,
+  timeout: 15000,
+  maximumAge: 0,
+}
+
+/**
+ * Resolves with a WGS-84 fix {latitude, longitude, ...}; rejects when no fix can be had. Shows
+ * nothing. `request` defaults to the own-position polling request.
+ */
+export function getLocation(request: LocationRequest = OWN_POSITION_REQUEST): Promise<LocationFix> {
   const service = shell().location
   if (!service) return Promise.reject(new LocationError('unsupported'))
   try {
-    return service.getLocation({ ...OWN_POSITION_REQUEST })
+    return service.getLocation({ ...request })
   } catch (e) {
     return Promise.reject(e)
   }

@@ -87,14 +87,23 @@ export function handlePushEvent(event: PushEvent): void {
   }
 }
 
-// One handler per push service: installing again (every sign-in) adds no second one.
-const installed = new WeakSet<PushService>()
+// One handler per push service: installing again (every sign-in) adds no second one. The
+// unsubscribe is kept so that sign-out can stop listening and the next sign-in installs it again.
+const installed = new WeakMap<PushService, () => void>()
 
 export function installPushHandler(): void {
   const push = shell().push
   if (installed.has(push)) return
-  installed.add(push)
-  push.onMessage(handlePushEvent)
+  installed.set(push, push.onMessage(handlePushEvent))
+}
+
+/** Stops listening for push messages (sign-out). */
+export function uninstallPushHandler(): void {
+  const push = shell().push
+  const off = installed.get(push)
+  if (!off) return
+  installed.delete(push)
+  off()
 }
 
 /** Keeps this phone's client id under `push_clientid` when the push service gives one. */

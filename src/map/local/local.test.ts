@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLocalLibrary } from './index'
 import { bestView, viewBounds } from './geometry'
+import { plainLabelText } from './marker-canvas'
+import { fromBd09, parseDatum, toBd09 } from './datum'
+import { tileSourceLine } from './surface'
 import type { MapInstance, MapMarker } from '../types'
 
 const lib = createLocalLibrary()
@@ -95,16 +98,127 @@ describe('overlays', () => {
     expect(map.getInfoWindow()).toBeNull()
     expect(closed).toHaveBeenCalledTimes(1)
   })
+})
 
-  it('marker taps reach the marker handlers with the position', () => {
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+  imei?: string
+  label: string
+}
+
+const boxesOf = (map: MapInstance): Box[] => (map.getContainer() as any).lmapMarkerBoxes()
+
+/** A tap at a point of the page, as the browser delivers it to the map. */
+function tap(map: MapInstance, x: number, y: number): void {
+  map.getContainer().dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }))
+}
+
+describe('markers on the canvas', () => {
+  /** Markers a, b at the centre (b later), c a little east; a tap by where it lands. */
+  function scene(z: { a?: number; b?: number } = {}, hidden: string[] = []) {
     const map = newMap()
-    const m = marker(116.4, 39.9)
+    const taps: string[] = []
+    map.addEventListener('click', () => taps.push('map'))
+    const made: Record<string, MapMarker> = {}
+    for (const [name, lng] of [
+      ['a', 116.399],
+      ['b', 116.399],
+      ['c', 116.3995],
+    ] as const) {
+      const m = marker(lng, 39.91, { imei: name })
+      m.setIcon(new lib.Icon('/map/x.png', new lib.Size(30, 30)))
+      const label = new lib.Label(`车&amp;${name}`, { offset: new lib.Size(0, -45) })
+      label.setStyle({ transform: 'translateX(-50%)' })
+      m.setLabel(label)
+      const zi = (z as Record<string, number | undefined>)[name]
+      if (zi !== undefined) m.setZIndex(zi)
+      m.addEventListener('click', () => taps.push(name))
+      map.addOverlay(m)
+      if (hidden.includes(name)) m.hide()
+      made[name] = m
+    }
+    return { map, taps, made }
+  }
+
+  it('draws every marker on the canvas, none as an element, and tells where each one stands', () => {
+    const { map } = scene()
+    expect(map.getContainer().querySelectorAll('.lmap-marker, .leaflet-marker-icon')).toHaveLength(0)
+    const boxes = boxesOf(map)
+    expect(boxes.map((b) => [b.imei, b.label])).toEqual([
+      ['a', '车&a'],
+      ['b', '车&b'],
+      ['c', '车&c'],
+    ])
+    // The 30-pixel icon is centred on its position; c stands 0.0005° east of a: 93 px at zoom 18.
+    expect([boxes[0].width, boxes[0].height]).toEqual([30, 30])
+    expect(boxes[1]).toMatchObject({ x: boxes[0].x, y: boxes[0].y })
+    expect(boxes[2].x - boxes[0].x).toBeCloseTo(93, -0.5)
+  })
+
+  it.each([
+    { name: 'on the icon: the later of two markers at one spot', at: 'icon', z: {}, hit: 'b' },
+    {
+      name: 'on the icon: the higher stacking value wins over the later',
+      at: 'icon',
+      z: { a: 9, b: 4 },
+      hit: 'a',
+    },
+    { name: 'on a label', at: 'label', z: {}, hit: 'b' },
+    { name: 'beside every marker: the map', at: 'empty', z: {}, hit: 'map' },
+    { name: 'on a hidden marker: the one below', at: 'icon', z: {}, hidden: ['b'], hit: 'a' },
+  ])('a tap $name', ({ at, z, hidden, hit }) => {
+    const { map, taps } = scene(z, hidden)
+    const a = boxesOf(map).find((b) => b.imei === 'a')!
+    const point = {
+      icon: { x: a.x + 15, y: a.y + 15 },
+      label: { x: a.x + 15, y: a.y + 15 - 45 + 8 },
+      empty: { x: a.x + 15, y: a.y + 200 },
+    }[at as 'icon' | 'label' | 'empty']
+    tap(map, point.x, point.y)
+    expect(taps).toEqual([hit])
+  })
+
+  it('a marker taken off, or moved, is tapped where it now stands', () => {
+    const { map, taps, made } = scene()
+    const before = boxesOf(map).find((b) => b.imei === 'c')!
+    map.removeOverlay(made.b)
+    made.c.setPosition(new lib.Point(116.3985, 39.91))
+    const after = boxesOf(map).find((b) => b.imei === 'c')!
+    expect(after.x).toBeLessThan(before.x)
+    tap(map, after.x + 15, after.y + 15)
+    tap(map, before.x + 15, before.y + 15)
+    expect(taps).toEqual(['c', 'map'])
+    expect(boxesOf(map).map((b) => b.imei)).toEqual(['a', 'c'])
+  })
+
+  it.each([
+    { name: 'a draggable marker', make: (m: MapMarker) => m.enableDragging() },
+    {
+      name: 'a marker whose label holds markup',
+      make: (m: MapMarker) => m.setLabel(new lib.Label('<b>停留</b>', { offset: new lib.Size(0, -30) })),
+    },
+  ])('$name keeps its own element, and taps on it still reach it', ({ make }) => {
+    const map = newMap()
+    const m = marker(116.399, 39.91)
+    make(m)
     const taps: unknown[] = []
     m.addEventListener('click', (e) => taps.push(e.target))
     map.addOverlay(m)
+    expect(boxesOf(map)).toEqual([])
     const el = map.getContainer().querySelector('.lmap-marker') as HTMLElement
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(taps).toEqual([m])
+  })
+
+  it.each([
+    ['车&amp;1', '车&1'],
+    ['A&lt;B&gt; &#39;x&#39; &#x41;&nbsp;', "A<B> 'x' A "],
+    ['<span>x</span>', null],
+  ])('label content %j is painted as %j', (html, text) => {
+    expect(plainLabelText(html)).toBe(text)
   })
 })
 
@@ -242,5 +356,45 @@ describe('reverse geocoding', () => {
       new lib.Geocoder().getLocation(new lib.Point(116.404, 39.915), resolve),
     )
     expect(result).toBeNull()
+  })
+})
+
+describe('base map datum', () => {
+  it.each([
+    // A BD-09 position and where it lies on WGS-84 and GCJ-02 base maps (Tiananmen, and outside China).
+    {
+      bd: { lng: 116.40387, lat: 39.91489 },
+      datum: 'WGS-84' as const,
+      near: { lng: 116.39128, lat: 39.90735 },
+    },
+    {
+      bd: { lng: 116.40387, lat: 39.91489 },
+      datum: 'GCJ-02' as const,
+      near: { lng: 116.39752, lat: 39.90875 },
+    },
+  ])('BD-09 $bd.lng,$bd.lat on a $datum base map', ({ bd, datum, near }) => {
+    const p = fromBd09(bd, datum)
+    expect(p.lng).toBeCloseTo(near.lng, 3)
+    expect(p.lat).toBeCloseTo(near.lat, 3)
+    // And back: what the user points at comes back as the position it was drawn from (within 5 cm).
+    const back = toBd09(p, datum)
+    expect(back.lng).toBeCloseTo(bd.lng, 6)
+    expect(back.lat).toBeCloseTo(bd.lat, 6)
+  })
+
+  it.each([
+    ['gcj02', 'GCJ-02'],
+    ['GCJ-02', 'GCJ-02'],
+    ['', 'WGS-84'],
+    ['wgs84', 'WGS-84'],
+    ['bd09', 'WGS-84'],
+  ])('the datum setting %j reads as %s', (text, datum) => {
+    expect(parseDatum(text)).toBe(datum)
+  })
+
+  it('the source line of a tile address: its setting, else its host', () => {
+    expect(tileSourceLine('https://tiles.example.cn/{z}/{x}/{y}.png', '')).toBe('底图：tiles.example.cn')
+    expect(tileSourceLine('https://t/{z}/{x}/{y}.png', '© 某某测绘')).toBe('© 某某测绘')
+    expect(tileSourceLine('/tiles/{z}/{x}/{y}.png', '')).toBe('底图：自定义瓦片')
   })
 })

@@ -151,9 +151,17 @@ export class LocalMap extends Evented implements MapInstance, OverlayHost {
     return [...this.overlays]
   }
   clearOverlays(): void {
+    // One pass: removing thousands of markers one by one would filter the list once for each.
+    const kept: LocalOverlay[] = []
     for (const o of this.overlays) {
-      if (o.massClear) this.removeOverlay(o)
+      if (!o.massClear) {
+        kept.push(o)
+        continue
+      }
+      o.host = null
+      this.surface.erase(o)
     }
+    this.overlays = kept
     this.closeInfoWindow()
   }
   redraw(overlay: LocalOverlay): void {

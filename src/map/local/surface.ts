@@ -1,12 +1,20 @@
-// Draws the local map with Leaflet: a plain background with a light grid (or tiles from the tile
-// address setting), markers with their labels, polylines, the information window and controls.
+// Draws the local map with Leaflet: its own light base map of outlines (or tiles from the tile
+// address setting) with the source line, markers with their labels (on canvases, see
+// marker-canvas.ts), polylines, the information window and controls.
+//
+// Positions come in BD-09, as the provider's map takes them, and are drawn in the base map's datum:
+// the outline data's WGS-84, or the tiles' datum setting.
 import './leaflet-2d'
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './local-map.css'
 import { mapSettings } from '../defaults'
-import type { MapControl } from '../types'
+import { OUTLINE_SOURCE } from '../outlines'
+import type { ControlOptions, MapControl } from '../types'
+import { OutlineBaseMap } from './basemap'
 import { Point } from './core'
+import { fromBd09, parseDatum, toBd09, type BaseDatum } from './datum'
+import { MarkerCanvasLayer } from './marker-canvas'
 import { InfoWindow, Label, LocalOverlay, Marker, Polyline } from './overlays'
 
 export interface SurfaceOptions {
@@ -22,8 +30,21 @@ type Interaction = 'scrollWheelZoom' | 'doubleClickZoom' | 'dragging'
 /** Marker z-index steps: large enough that a higher value always lies above a lower one. */
 const Z_STEP = 100000
 
-function toLatLng(p: { lng: number; lat: number }): L.LatLngExpression {
-  return [p.lat, p.lng]
+/** Control anchors as the map API numbers them (top left, top right, bottom left, bottom right). */
+const CORNERS: L.ControlPosition[] = ['topleft', 'topright', 'bottomleft', 'bottomright']
+
+/** The source line of a tile address: its configured text, else the tiles' host. */
+export function tileSourceLine(tileUrl: string, attribution: string): string {
+  if (attribution) return attribution
+  const host = /^[a-z]+:\/\/([^/{}]+)/i.exec(tileUrl)?.[1]
+  return host ? `底图：${host}` : '底图：自定义瓦片'
+}
+
+const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
+
+/** Leaflet shows attributions as HTML; the source lines are settings and data, not markup. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => TEXT_ESCAPES[c])
 }
 
 function applyStyle(el: HTMLElement, style: Record<string, string | number>): void {
@@ -45,23 +66,19 @@ function labelElement(label: Label, left: number, top: number): HTMLElement {
   return el
 }
 
-class GridLayer extends L.GridLayer {
-  protected createTile(): HTMLElement {
-    const tile = document.createElement('div')
-    tile.className = 'lmap-grid'
-    return tile
-  }
-}
-
 export class LeafletSurface {
   private readonly map: L.Map
   private readonly layers = new Map<LocalOverlay, L.Layer>()
   private readonly controls = new Map<MapControl, L.Control>()
+  private readonly markers: MarkerCanvasLayer
+  private readonly base: OutlineBaseMap | null = null
+  private readonly datum: BaseDatum
   private popup: L.Popup | null = null
   private quiet = 0
   private animating = false
   private view: { center: Point; zoom: number } | null = null
   private resizes: ResizeObserver | null = null
+  private laidOut: { width: number; height: number } | null = null
 
   constructor(
     private readonly el: HTMLElement,
@@ -76,11 +93,24 @@ export class LeafletSurface {
       maxZoom: options.maxZoom,
       zoomSnap: 1,
     })
-    const { tileUrl } = mapSettings()
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: options.maxZoom }).addTo(this.map)
-    else new GridLayer({ tileSize: 128 }).addTo(this.map)
+    const { tileUrl, tileDatum, tileAttribution } = mapSettings()
+    const source = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(this.map)
+    if (tileUrl) {
+      this.datum = parseDatum(tileDatum)
+      L.tileLayer(tileUrl, { maxZoom: options.maxZoom }).addTo(this.map)
+      source.addAttribution(escapeText(tileSourceLine(tileUrl, tileAttribution)))
+    } else {
+      this.datum = 'WGS-84'
+      this.base = new OutlineBaseMap(this.map)
+      source.addAttribution(escapeText(OUTLINE_SOURCE))
+    }
+    this.markers = new MarkerCanvasLayer(this.map, el, (p) => this.toLatLng(p))
     this.map.on('moveend', () => this.moved())
-    this.map.on('click', (e: L.LeafletMouseEvent) => options.onClick(new Point(e.latlng.lng, e.latlng.lat)))
+    this.map.on('click', (e: L.LeafletMouseEvent) => {
+      const hit = this.markers.hit(e.containerPoint)
+      if (hit) hit.dispatch('click', { latlng: new Point(hit.position.lng, hit.position.lat) })
+      else options.onClick(this.fromLatLng(e.latlng))
+    })
     // Pages stay alive while hidden; a map laid out again must show the view it was given.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizes = new ResizeObserver(() => this.relayout())
@@ -88,12 +118,33 @@ export class LeafletSurface {
     }
   }
 
+  /** Resolves once the offline base map has its outlines (false: tiles, or the outlines failed). */
+  get baseReady(): Promise<boolean> {
+    return this.base ? this.base.ready : Promise.resolve(false)
+  }
+
+  /** A BD-09 position where the base map draws it. */
+  toLatLng(p: { lng: number; lat: number }): L.LatLng {
+    const d = fromBd09(p, this.datum)
+    return L.latLng(d.lat, d.lng)
+  }
+
+  private fromLatLng(latlng: L.LatLng): Point {
+    const b = toBd09({ lng: latlng.lng, lat: latlng.lat }, this.datum)
+    return new Point(b.lng, b.lat)
+  }
+
   private relayout(): void {
-    if (this.el.clientWidth === 0 || this.el.clientHeight === 0) return
+    const width = this.el.clientWidth
+    const height = this.el.clientHeight
+    if (width === 0 || height === 0) return
+    // Shown again at the size it had: nothing to lay out, and the view stays where it is.
+    if (this.laidOut && this.laidOut.width === width && this.laidOut.height === height) return
+    this.laidOut = { width, height }
     this.quiet += 1
     try {
       this.map.invalidateSize({ animate: false, pan: false })
-      if (this.view) this.map.setView(toLatLng(this.view.center), this.view.zoom, { animate: false })
+      if (this.view) this.map.setView(this.toLatLng(this.view.center), this.view.zoom, { animate: false })
     } finally {
       this.quiet -= 1
     }
@@ -104,19 +155,23 @@ export class LeafletSurface {
     if (mode === 'jump') {
       this.quiet += 1
       try {
-        this.map.setView(toLatLng(center), zoom, { animate: false })
+        this.map.setView(this.toLatLng(center), zoom, { animate: false })
       } finally {
         this.quiet -= 1
       }
       return
     }
     this.animating = true
-    if (mode === 'fly') this.map.flyTo(toLatLng(center), zoom)
-    else this.map.panTo(toLatLng(center))
+    if (mode === 'fly') this.map.flyTo(this.toLatLng(center), zoom)
+    else this.map.panTo(this.toLatLng(center))
   }
 
   draw(overlay: LocalOverlay): void {
     this.erase(overlay)
+    if (overlay instanceof Marker && MarkerCanvasLayer.accepts(overlay)) {
+      this.markers.add(overlay)
+      return
+    }
     const layer = this.build(overlay)
     if (!layer) return
     this.layers.set(overlay, layer)
@@ -124,7 +179,13 @@ export class LeafletSurface {
     if (overlay instanceof Polyline) this.orderPolylines()
   }
 
+  /** Markers drawn on the canvases. */
+  get canvasMarkers(): number {
+    return this.markers.count
+  }
+
   erase(overlay: LocalOverlay): void {
+    if (overlay instanceof Marker) this.markers.remove(overlay)
     const layer = this.layers.get(overlay)
     if (!layer) return
     layer.remove()
@@ -153,7 +214,7 @@ export class LeafletSurface {
       maxWidth: Math.max(win.width, 300),
       autoPan: true,
     })
-      .setLatLng(toLatLng(win.position))
+      .setLatLng(this.toLatLng(win.position))
       .setContent(body)
     popup.on('remove', () => {
       if (this.popup === popup) {
@@ -173,11 +234,22 @@ export class LeafletSurface {
 
   addControl(control: MapControl): void {
     if (this.controls.has(control)) return
+    const options = (control as { options?: ControlOptions }).options ?? {}
     let c: L.Control | null = null
-    if (control.kind === 'zoom') c = L.control.zoom({ position: 'bottomright' })
-    else if (control.kind === 'scale') c = L.control.scale({ position: 'bottomleft', imperial: false })
+    if (control.kind === 'zoom')
+      c = L.control.zoom({ position: CORNERS[options.anchor ?? 3] ?? 'bottomright' })
+    else if (control.kind === 'scale')
+      c = L.control.scale({ position: CORNERS[options.anchor ?? 2] ?? 'bottomleft', imperial: false })
     if (!c) return
     c.addTo(this.map)
+    const box = c.getContainer()
+    if (box && options.offset) {
+      // The offset is the distance from the control's corner, as the provider places controls.
+      const position = c.getPosition()
+      box.style.margin = '0'
+      box.style[position.startsWith('top') ? 'marginTop' : 'marginBottom'] = `${options.offset.height}px`
+      box.style[position.endsWith('left') ? 'marginLeft' : 'marginRight'] = `${options.offset.width}px`
+    }
     this.controls.set(control, c)
   }
 
@@ -194,6 +266,8 @@ export class LeafletSurface {
 
   destroy(): void {
     this.resizes?.disconnect()
+    this.markers.destroy()
+    this.base?.destroy()
     this.layers.clear()
     this.controls.clear()
     this.map.remove()
@@ -208,8 +282,7 @@ export class LeafletSurface {
     }
     // A container that is not laid out has no meaningful view to report.
     if (this.el.clientWidth === 0 || this.el.clientHeight === 0) return
-    const c = this.map.getCenter()
-    this.view = { center: new Point(c.lng, c.lat), zoom: this.map.getZoom() }
+    this.view = { center: this.fromLatLng(this.map.getCenter()), zoom: this.map.getZoom() }
     this.options.onUserView(this.view.center, this.view.zoom)
   }
 
@@ -254,7 +327,7 @@ export class LeafletSurface {
       const { width: lx, height: ly } = marker.label.offset
       box.appendChild(labelElement(marker.label, anchor.width + lx, anchor.height + ly))
     }
-    const layer = L.marker(toLatLng(marker.position), {
+    const layer = L.marker(this.toLatLng(marker.position), {
       icon: L.divIcon({
         html: box,
         className: 'lmap-icon',
@@ -266,16 +339,14 @@ export class LeafletSurface {
       zIndexOffset: marker.zIndex * Z_STEP,
     })
     layer.on('click', (e: L.LeafletMouseEvent) =>
-      marker.dispatch('click', { latlng: new Point(e.latlng.lng, e.latlng.lat) }),
+      marker.dispatch('click', { latlng: this.fromLatLng(e.latlng) }),
     )
     layer.on('drag', () => {
-      const p = layer.getLatLng()
-      marker.position = new Point(p.lng, p.lat)
+      marker.position = this.fromLatLng(layer.getLatLng())
       marker.dispatch('dragging', { latlng: marker.position })
     })
     layer.on('dragend', () => {
-      const p = layer.getLatLng()
-      marker.position = new Point(p.lng, p.lat)
+      marker.position = this.fromLatLng(layer.getLatLng())
       marker.dispatch('dragend', { latlng: marker.position })
     })
     return layer
@@ -286,27 +357,30 @@ export class LeafletSurface {
     const box = document.createElement('div')
     box.className = 'lmap-marker'
     box.appendChild(labelElement(label, label.offset.width, label.offset.height))
-    const layer = L.marker(toLatLng(label.position), {
+    const layer = L.marker(this.toLatLng(label.position), {
       icon: L.divIcon({ html: box, className: 'lmap-icon', iconSize: [0, 0], iconAnchor: [0, 0] }),
       keyboard: false,
       zIndexOffset: label.zIndex * Z_STEP,
     })
     layer.on('click', (e: L.LeafletMouseEvent) =>
-      label.dispatch('click', { latlng: new Point(e.latlng.lng, e.latlng.lat) }),
+      label.dispatch('click', { latlng: this.fromLatLng(e.latlng) }),
     )
     return layer
   }
 
   private buildPolyline(line: Polyline): L.Layer {
-    const layer = L.polyline(line.path.map(toLatLng) as L.LatLngExpression[], {
-      color: line.strokeColor,
-      weight: line.strokeWeight,
-      opacity: line.strokeOpacity,
-      dashArray: line.strokeStyle === 'dashed' ? '8 6' : undefined,
-      bubblingMouseEvents: false,
-    })
+    const layer = L.polyline(
+      line.path.map((p) => this.toLatLng(p)),
+      {
+        color: line.strokeColor,
+        weight: line.strokeWeight,
+        opacity: line.strokeOpacity,
+        dashArray: line.strokeStyle === 'dashed' ? '8 6' : undefined,
+        bubblingMouseEvents: false,
+      },
+    )
     layer.on('click', (e: L.LeafletMouseEvent) =>
-      line.dispatch('click', { latlng: new Point(e.latlng.lng, e.latlng.lat) }),
+      line.dispatch('click', { latlng: this.fromLatLng(e.latlng) }),
     )
     return layer
   }

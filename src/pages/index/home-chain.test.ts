@@ -58,6 +58,7 @@ type Action =
   | 'unload'
   | number // let this much time pass
   | { groups: { car?: unknown; person?: unknown } }
+  | { fail: string } // the next request of this "group:page" fails
 
 interface ChainCase {
   name: string
@@ -274,6 +275,38 @@ const CASES: ChainCase[] = [
     isRefresh: false,
   },
   {
+    name: 'a refresh that fails leaves the map as it was and ends',
+    car: [7],
+    backend: { 7: objects('7', 10) },
+    script: ['show', 2000, { fail: '7:1' }, 'refresh', 3000],
+    requests: ['7:1@0', '7:1@2000'],
+    devices: 10,
+    isEnd: false,
+    isRefresh: false,
+    toasts: [],
+  },
+  {
+    name: 'a refresh keeps what the map shows until its first reply',
+    car: [7],
+    backend: { 7: objects('7', 10) },
+    delay: 300,
+    script: ['show', 2000, 'refresh', 100],
+    requests: ['7:1@0', '7:1@2000'],
+    devices: 10,
+    isEnd: false,
+    isRefresh: true,
+  },
+  {
+    name: 'other groups whose first page is empty: the earlier devices leave the map',
+    car: [7, 8],
+    backend: { 7: objects('7', 10), 8: objects('8', 2) },
+    script: ['show', 3000, { groups: { car: [9, 8] } }, 'hide', 'show', 3000],
+    requests: ['7:1@0', '8:1@1000', '9:1@3000', '8:1@4000'],
+    devices: ['8-0', '8-1'],
+    isEnd: true,
+    isRefresh: false,
+  },
+  {
     name: 'after everything is loaded, a return with the same groups sends nothing',
     car: [7],
     backend: { 7: objects('7', 10) },
@@ -318,9 +351,12 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** "group:page" keys whose next request fails; a script arms more as it runs. */
+let failing = new Set<string>()
+
 function serve(c: Pick<ChainCase, 'backend' | 'failing' | 'delay'>): string[] {
   const log: string[] = []
-  const failing = new Set(c.failing ?? [])
+  failing = new Set(c.failing ?? [])
   sh.http.intercept(async (req): Promise<HttpResponse> => {
     if (!req.url.includes(TREE_PATH)) throw new Error(`unexpected ${req.url}`)
     const q = req.data as Record<string, unknown>
@@ -352,6 +388,7 @@ async function run(ctrl: HomeController, script: Action[]) {
     else if (step === 'hide') ctrl.onHide()
     else if (step === 'refresh') ctrl.refreshSubmit()
     else if (step === 'unload') ctrl.onUnload()
+    else if ('fail' in step) failing.add(step.fail)
     else storeGroups(step.groups)
     await vi.advanceTimersByTimeAsync(0)
   }

@@ -9,11 +9,10 @@ import { LocationApi } from '@/_common/api/location'
 import { OfficeAssistantApi } from '@/_common/api/office'
 import { AppUtils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
-import { authorizeUtils, LOCATION_PERMISSION } from '@/_common/public/authorizeUtils'
-import { getLocation } from '@/_common/public/getLocation'
-import { gpsTransform, type GeoPoint } from '@/_common/pure/gpsTransform'
+import type { GeoPoint } from '@/_common/pure/gpsTransform'
+import { createOwnPositionPoller, OWN_POSITION_INTERVAL } from '@/_common/monitor/own-position'
 import { appUpdate } from '@/config/componentConfig'
-import { shell } from '@/shell'
+import { nextTick } from 'vue'
 import {
   homeMapPoints,
   type HomeMapPoint,
@@ -25,9 +24,7 @@ import { STORAGE_KEYS, type StorageKey } from '@/config/storage-keys'
 export const PAGE_SIZE = 50
 /** Between a page's reply and the request for the next page. */
 export const PAGE_GAP = 1000
-export const OWN_POSITION_INTERVAL = 4000
-/** `authLocationFlag` once the location explanation has been offered. */
-export const LOCATION_OFFERED = 2
+export { OWN_POSITION_INTERVAL, LOCATION_OFFERED } from '@/_common/monitor/own-position'
 export const SINGLE_DEVICE_PAGE = '/pages/index/one-location'
 
 export interface HomeParam {
@@ -76,19 +73,6 @@ export function selectedGroups(): Id[] {
   return [...storedGroups(STORAGE_KEYS.carGroup), ...storedGroups(STORAGE_KEYS.personGroup)]
 }
 
-/**
- * Whether the app holds the location permission. iOS explains through its own prompt, so it counts
- * as held there; the web asks at run time as Android does and is checked the same way.
- */
-async function holdsLocation(): Promise<boolean> {
-  if (shell().system.getSystemInfoSync().platform === 'ios') return true
-  try {
-    return (await shell().permissions.check('location')) === 'granted'
-  } catch {
-    return false
-  }
-}
-
 export interface HomeController {
   onLoad(): void
   onShow(): void
@@ -112,10 +96,11 @@ export function createHomeController(state: HomeState): HomeController {
   let stepTimer: ReturnType<typeof setTimeout> | null = null
   let inFlight = false
   let locationTimer: ReturnType<typeof setInterval> | null = null
-  let locating = false
   let unloaded = false
   /** A chain step has asked the backend at least once. */
   let started = false
+  /** A refresh is under way: its first reply replaces what the map shows. */
+  let replacing = false
 
   const clearStepTimer = () => {
     if (stepTimer !== null) clearTimeout(stepTimer)
@@ -159,7 +144,13 @@ export function createHomeController(state: HomeState): HomeController {
         if (mine !== chain) return
         inFlight = false
         const list = (Array.isArray(res.data) ? res.data : []) as MonitoredObject[]
-        if (list.length) formateDeviceList(list)
+        if (replacing) {
+          // The map empties (the renderer clears it and fits the view to what comes next) only now
+          // that the new load has answered; the new devices follow once the map has seen it empty.
+          replacing = false
+          state.posintList = []
+          if (list.length) void nextTick(() => mine === chain && formateDeviceList(list))
+        } else if (list.length) formateDeviceList(list)
         // Without groups there is one request and no more pages to ask for.
         if (groups.length && list.length >= state.param.size) {
           state.param.current += 1
@@ -178,7 +169,8 @@ export function createHomeController(state: HomeState): HomeController {
       () => {
         if (mine !== chain) return
         // The chain ends here; the next show with the same groups asks for this page again. Without
-        // groups there is nothing to ask again for: the load is over.
+        // groups there is nothing to ask again for: the load is over. A refresh that failed leaves
+        // the map as it was.
         inFlight = false
         state.isRefresh = false
         if (!groups.length) state.isEnd = true
@@ -193,34 +185,15 @@ export function createHomeController(state: HomeState): HomeController {
     state.isEnd = false
     state.currentGroupIndex = 0
     state.param.current = 1
-    state.posintList = []
+    // What the map shows stays until the new load answers: a load that fails leaves it standing.
+    replacing = true
     getGroupData()
     state.isRefresh = true
   }
 
-  async function getCurrentLocation(): Promise<void> {
-    if (locating) return
-    locating = true
-    try {
-      const offered = Number(AppUtils.getStorageSync(STORAGE_KEYS.authLocationFlag)) === LOCATION_OFFERED
-      const held = await holdsLocation()
-      // The explanation is offered once; after that only a permission granted in the settings counts.
-      if (offered && !held) return
-      AppUtils.setStorageSync(STORAGE_KEYS.authLocationFlag, LOCATION_OFFERED)
-      const agreed = await authorizeUtils.showAuthTipModal(LOCATION_PERMISSION)
-      if (!agreed) {
-        AppUtils.setStorageSync(STORAGE_KEYS.authLocationFlag, LOCATION_OFFERED)
-        state.currentPoint = {}
-        return
-      }
-      const fix = await getLocation()
-      state.currentPoint = gpsTransform(fix.latitude, fix.longitude)
-    } catch {
-      // A fix that fails changes nothing.
-    } finally {
-      locating = false
-    }
-  }
+  const getCurrentLocation = createOwnPositionPoller((point) => {
+    state.currentPoint = point
+  })
 
   function onShow(): void {
     unloaded = false

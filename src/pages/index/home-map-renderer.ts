@@ -6,12 +6,18 @@
 // whose device looks different and adds those that are new. A change therefore costs map work in
 // proportion to the devices that changed; markers of devices missing from a later list stay, as
 // they would if every marker were redrawn.
-import { createRendererMap } from '@/map/loader'
+import { attachWhenReady } from '@/map/loader'
 import { MAP_DEFAULT_CENTER, MAP_DEFAULT_ZOOM } from '@/map/defaults'
 import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
 import type { MapInstance, MapLibrary, MapMarker, MapPoint } from '@/map/types'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
-import { createDeviceMarker, placeOwnPosition, type MarkerPoint } from '@/map/common'
+import {
+  createDeviceMarker,
+  hasOwnLongitude,
+  placeOwnPosition,
+  type OwnPosition,
+  type RendererPoint,
+} from '@/map/common'
 
 /** Wait between a list change and its drawing. */
 export const DRAW_DELAY = 100
@@ -21,20 +27,8 @@ export const FIT_DELAY = 1000
 export const SINGLE_POINT_ZOOM = 16
 
 /** A device point as the page hands it over (a copy). */
-export interface HomeRendererPoint extends MarkerPoint {
-  imei?: string
-  lat?: number | string
-  lon?: number | string
-  receiveTime?: string
-  lastLocationInfoType?: number | string
-  [field: string]: unknown
-}
-
-/** An own position in map coordinates; empty while none is known. */
-export interface OwnPosition {
-  lat?: number | string
-  lng?: number | string
-}
+export type HomeRendererPoint = RendererPoint
+export type { OwnPosition }
 
 interface DrawnMarker {
   marker: MapMarker
@@ -63,12 +57,6 @@ const LOOK_FIELDS = [
 function sameLook(a: HomeRendererPoint, b: HomeRendererPoint): boolean {
   for (const field of LOOK_FIELDS) if (a[field] !== b[field]) return false
   return true
-}
-
-function hasLongitude(value: OwnPosition | null | undefined): value is OwnPosition {
-  if (!value || typeof value !== 'object') return false
-  const lng = value.lng
-  return lng !== undefined && lng !== null && lng !== '' && Number.isFinite(Number(lng))
 }
 
 export class HomeMapView {
@@ -186,7 +174,7 @@ export class HomeMapView {
     const map = this.map
     const lib = this.lib
     const own = value as OwnPosition | null | undefined
-    if (!map || !lib || !hasLongitude(own)) return
+    if (!map || !lib || !hasOwnLongitude(own)) return
     this.lastOwn = { lat: Number(own.lat), lng: Number(own.lng) }
     placeOwnPosition(lib, map, new lib.Point(this.lastOwn.lng, this.lastOwn.lat), { keepOnClear: true })
   }
@@ -218,9 +206,7 @@ export class HomeMapView {
 /** Binds the home map: observes `posintList`, `flag` and `currentPoint`; calls back `onMapInit`, `onDeviceShow`. */
 export const homeMapRenderer: MapRendererFactory = (el, host) => {
   const view = new HomeMapView(host)
-  void createRendererMap(el, host, { zoomControl: true }).then((made) => {
-    if (made && !host.destroyed) view.attach(made.lib, made.map)
-  })
+  attachWhenReady(el, host, { zoomControl: true }, view)
   return {
     observers: {
       posintList: (list) => view.changePointList(list),

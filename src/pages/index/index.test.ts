@@ -100,10 +100,22 @@ describe('home map page', () => {
         .map((m) => m.imei),
     ).toEqual(['imei-1', 'imei-2'])
     expect(sh.update.offers.map((o) => o.info.versionCode)).toEqual([101])
-    expect(s.currentView().text()).toContain(
+  })
+
+  it.each([
+    { ak: 'key-1', shown: true },
+    { ak: '', shown: false },
+  ])("the provider's attribution stands over the map only when its library draws it (key $ak)", async (c) => {
+    vi.stubEnv('VITE_MAP_AK', c.ak)
+    backend()
+    await openHome()
+    const text = s.currentView().text()
+    for (const part of [
       '© 2024 Baidu - GS(2023)3206号 - 甲测资字11111342 - 京ICP证030173号 - Data',
-    )
-    expect(s.currentView().text()).toContain('© 百度智图')
+      '© 百度智图',
+    ])
+      expect(text.includes(part)).toBe(c.shown)
+    vi.unstubAllEnvs()
   })
 
   it('a failed region request keeps the stored tree', async () => {

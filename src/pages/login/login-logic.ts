@@ -7,9 +7,11 @@ import { AppUtils } from '@/_common/public/AppUtils'
 import { l_router } from '@/_common/lib/router'
 import { l_modal } from '@/_common/lib/modal'
 import { installPushHandler, fetchClientId, refreshRoleMenu } from '@/_common/public/push-routing'
-import { buildMode } from '@/config/buildMode'
+import { keepSecretsOf } from '@/_common/public/account'
 import { shell } from '@/shell'
 import { STORAGE_KEYS } from '@/config/storage-keys'
+
+export { phoneBrand } from '@/_common/public/account'
 
 export const NOTIFY_ICON = 'info-circle-fill'
 export const NOTIFY_BACKGROUND = '#909399'
@@ -45,13 +47,6 @@ export function checkLogin(params: Pick<LoginParams, 'loginName' | 'password'>, 
 export function failureText(fail: unknown): string {
   const msg = fail && typeof fail === 'object' ? (fail as { msg?: unknown }).msg : undefined
   return typeof msg === 'string' && msg ? msg : NETWORK_FAILURE
-}
-
-/** The phone's brand in lower case when the build sends it; else empty. */
-export function phoneBrand(): string {
-  if (!buildMode.brand) return ''
-  const brand = shell().system.getSystemInfoSync().brand
-  return typeof brand === 'string' ? brand.toLowerCase() : ''
 }
 
 type StoredEntry = RememberedAccount & { password?: unknown }
@@ -122,13 +117,9 @@ export function rememberAccount(
     list.push({ loginName: params.loginName, cid: params.cid ?? '', brand: params.brand ?? '' })
   }
   shell().storage.set(STORAGE_KEYS.loginList, list)
-  const store = shell().credentials
-  const keep = new Set(list.map((e) => e.loginName))
   const secrets = (async () => {
-    await store.set(params.loginName, params.password)
-    for (const name of await store.names()) {
-      if (!keep.has(name)) await store.remove(name)
-    }
+    await shell().credentials.set(params.loginName, params.password)
+    await keepSecretsOf(list.map((e) => e.loginName))
   })().catch((err) => console.error('updating the secure store failed', err))
   return { list, secrets }
 }

@@ -14,6 +14,8 @@ import { createTestLinks, type TestLinks } from '@/shell/links'
 import { createTestConsent, type TestConsent } from '@/shell/consent'
 import { createTestUpdate, type TestUpdate } from '@/shell/update'
 import { createTestClipboard, type TestClipboard } from '@/shell/clipboard'
+import { createTestApps, type TestApps } from '@/shell/apps'
+import { createTestWebView, type TestWebView } from '@/shell/webview'
 import type { SystemInfo } from '@/shell/types'
 import { type TestUi, createTestUi } from './ui'
 import { type TestSystem, createTestSystem } from './system'
@@ -44,6 +46,8 @@ export interface TestShell extends Shell {
   location: TestLocation
   update: TestUpdate
   clipboard: TestClipboard
+  apps: TestApps
+  webview: TestWebView
 }
 
 export interface TestShellOptions {
@@ -72,6 +76,8 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     location: createTestLocation(),
     update: createTestUpdate(),
     clipboard: createTestClipboard(),
+    apps: createTestApps(),
+    webview: createTestWebView(),
   }
   installShell(shell)
   return shell

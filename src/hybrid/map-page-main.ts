@@ -1,0 +1,3 @@
+import { startMapPage } from './map-page'
+
+void startMapPage(document.getElementById('container') as HTMLElement)

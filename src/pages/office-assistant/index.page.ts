@@ -1,0 +1,89 @@
+// The office-assistant tab: on every show the permission pass marks the tools and cards the stored
+// menu grants, then each shown card reloads (without the loading indicator). A card keeps what it
+// showed until a newer reload succeeds; a reply overtaken by the next show's reload is dropped.
+import { OfficeAssistantApi } from '@/_common/api/office'
+import type { ClockInSummary, UseCarChartPoint } from '@/_common/api/types'
+import { AppUtils } from '@/_common/public/AppUtils'
+import { createLatest, createTimers } from '@/_common/lib/guards'
+import { createToolList, type ToolItem } from '@/components/tab-list/tools'
+import { STORAGE_KEYS } from '@/config/storage-keys'
+import { createSections, permissionPass, type OfficeSection, type SectionKey } from './office-tab'
+
+export interface OfficeTabState {
+  tools: ToolItem[]
+  sections: OfficeSection[]
+  /** Matches found by every show so far; the empty state shows while it is 0. */
+  count: number
+  clockInfo: ClockInSummary
+  approvals: string[]
+  chartPoints: UseCarChartPoint[]
+}
+
+export function initialOfficeTabState(): OfficeTabState {
+  return {
+    tools: createToolList(),
+    sections: createSections(),
+    count: 0,
+    clockInfo: {},
+    approvals: [],
+    chartPoints: [],
+  }
+}
+
+export interface OfficeTabPage {
+  onShow(): void
+  onUnload(): void
+  /** Reloads one card (also the refresh pass's step for it). */
+  reload(key: Exclude<SectionKey, 'tools'>): void
+}
+
+const quiet = () => {}
+
+export function createOfficeTabPage(state: OfficeTabState): OfficeTabPage {
+  const latest = { timeCard: createLatest(), oaExamine: createLatest(), usecarStatistics: createLatest() }
+  const timers = createTimers()
+  const shown = (key: SectionKey) => state.sections.some((s) => s.key === key && s.show)
+
+  const loaders = {
+    timeCard: () =>
+      latest.timeCard
+        .run(() => OfficeAssistantApi.getUserClockInInfo({}, false))
+        .then((r) => {
+          if (r.fresh) state.clockInfo = r.value.data ?? {}
+        }, quiet),
+    oaExamine: () =>
+      latest.oaExamine
+        .run(() => OfficeAssistantApi.getApproveCount({}, false))
+        .then((r) => {
+          if (r.fresh) state.approvals = Array.isArray(r.value.data) ? r.value.data : []
+        }, quiet),
+    usecarStatistics: () =>
+      latest.usecarStatistics
+        .run(() => OfficeAssistantApi.getUseCarStatistics({}, false))
+        .then((r) => {
+          if (r.fresh) state.chartPoints = Array.isArray(r.value.data) ? [...r.value.data] : []
+        }, quiet),
+  }
+
+  const page: OfficeTabPage = {
+    onShow() {
+      state.count += permissionPass(
+        AppUtils.getStorageSync(STORAGE_KEYS.userRoleMenu),
+        state.tools,
+        state.sections,
+      )
+      if (shown('timeCard')) page.reload('timeCard')
+      if (shown('oaExamine')) page.reload('oaExamine')
+      // The chart card reloads in the next turn, once the screen carries the new sections.
+      if (shown('usecarStatistics')) timers.after(0, () => page.reload('usecarStatistics'))
+    },
+    onUnload() {
+      timers.clearAll()
+      for (const l of Object.values(latest)) l.cancel()
+    },
+    reload(key) {
+      void loaders[key]()
+    },
+  }
+  return page
+}
