@@ -1,6 +1,6 @@
 // Login sessions. Only a hash of each token is stored, so a copy of the database opens no login.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import { cached, type Db } from './db'
 
 /** The signed-in caller as every non-public operation sees it. */
 export interface SessionUser {
@@ -87,24 +87,23 @@ export function endUserSessions(db: Db, userId: number): void {
 /** Whether the session behind a token hash is still live. */
 export function sessionLive(db: Db, tokenHash: string | null | undefined, now: number): boolean {
   if (!tokenHash) return false
-  return !!db.prepare(`SELECT 1 FROM sys_session WHERE token_hash = ? AND expires_at > ?`).get(tokenHash, now)
+  return !!cached(db, `SELECT 1 FROM sys_session WHERE token_hash = ? AND expires_at > ?`).get(tokenHash, now)
 }
 
 /** The organisation and every organisation below it (deleted ones excluded). */
 export function orgSubtree(db: Db, officeId: number): number[] {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE sub(id) AS (
+  const rows = cached(
+    db,
+    `WITH RECURSIVE sub(id) AS (
          SELECT id FROM sys_office WHERE id = ? AND del_flag = 0
          UNION SELECT o.id FROM sys_office o JOIN sub ON o.parent_id = sub.id WHERE o.del_flag = 0
        ) SELECT id FROM sub`,
-    )
-    .all(officeId) as { id: number }[]
+  ).all(officeId) as { id: number }[]
   return rows.map((r) => r.id)
 }
 
 export function rolePermissions(db: Db, roleId: number): Set<number> {
-  const rows = db.prepare(`SELECT menu_id FROM sys_role_menu WHERE role_id = ?`).all(roleId) as {
+  const rows = cached(db, `SELECT menu_id FROM sys_role_menu WHERE role_id = ?`).all(roleId) as {
     menu_id: number
   }[]
   return new Set(rows.map((r) => r.menu_id))
@@ -114,13 +113,12 @@ export function rolePermissions(db: Db, roleId: number): Set<number> {
 export function resolveSession(db: Db, token: unknown, now: number): SessionUser | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null
   const th = hashToken(token)
-  const row = db
-    .prepare(
-      `SELECT u.id, u.login_name, u.name, u.office_id, u.role_id, u.dept_id
-         FROM sys_session s JOIN sys_user u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ? AND u.del_flag = 0`,
-    )
-    .get(th, now) as
+  const row = cached(
+    db,
+    `SELECT u.id, u.login_name, u.name, u.office_id, u.role_id, u.dept_id
+       FROM sys_session s JOIN sys_user u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ? AND u.del_flag = 0`,
+  ).get(th, now) as
     | {
         id: number
         login_name: string
