@@ -32,6 +32,13 @@ test('without consent the start page asks first, then agreeing opens sign-in', a
   await dialog.getByRole('button', { name: '同意', exact: true }).click()
   await page.locator('.vt-page[data-route="pages/login/index"]').waitFor()
   await page.getByText('欢迎登录').waitFor()
+
+  // The browser's back button on the sign-in page leaves it as it is.
+  await page.goBack()
+  await page.waitForTimeout(500)
+  assert.equal(await page.getByText('应用已关闭').count(), 0)
+  assert.equal(await topRoute(page), 'pages/login/index')
+  await page.getByPlaceholder('请输入登录账户').fill('admin')
   await context.close()
 })
 
@@ -82,5 +89,17 @@ test('with consent and a token the home tab opens and the tab bar switches tabs'
   await tabs.filter({ hasText: '信息列表' }).first().click()
   await page.locator('.vt-page[data-route="pages/index/car-list-first"]').waitFor()
   await app.screenshot(page, 'tab-bar')
+
+  // One font stack, Chinese face first, for the pages and the control kit's toasts alike.
+  await page.locator('.vt-page:visible .search__button').click()
+  const toast = page.locator('.van-toast', { hasText: '请输入车牌号/imei/车辆名称！' })
+  await toast.waitFor()
+  const fonts = await page.evaluate(() =>
+    ['.vt-page:not([hidden]) .search__button', '.vt-tabbar__text', '.van-toast'].map(
+      (sel) => getComputedStyle(document.querySelector(sel)!).fontFamily,
+    ),
+  )
+  assert.equal(new Set(fonts).size, 1, fonts.join(' | '))
+  assert.match(fonts[0], /^"PingFang SC", "Noto Sans CJK SC"/)
   await context.close()
 })

@@ -109,6 +109,12 @@ export async function startAppUnderTest(opts: Pick<AppOptions, 'extraAreas'> = {
 export const visiblePage = (page: Page, route: string) =>
   page.locator(`.vt-page[data-route="${route}"]:visible`)
 
+/** Waits until the loading indicator has gone and the page has slid into place. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
+}
+
 /** First start: agree in the consent dialog; the sign-in page follows. */
 export async function agreeToConsent(page: Page): Promise<void> {
   await page.locator('.protocol-popup').getByRole('button', { name: '同意', exact: true }).click()
@@ -153,4 +159,15 @@ export async function waitForMapMarkers(map: Locator, atLeast = 1, timeout = 100
     if (Date.now() > until) throw new Error(`map markers: ${n}, wanted ${atLeast}`)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
+}
+
+/** Taps the first vehicle marker inside the visible map area of a page's map. */
+export async function tapVehicleMarker(page: Page, route: string): Promise<void> {
+  await waitForMapMarkers(visiblePage(page, route).locator('#bMap'), 1, 20000)
+  const inView = (await mapMarkers(page, route))
+    .filter((m) => m.type === 'car')
+    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
+    .find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
+  if (!inView) throw new Error('no vehicle marker in view')
+  await page.mouse.click(inView.x, inView.y)
 }

@@ -130,3 +130,30 @@ test('lists: counts, search, organisation switch, refresh, and a checked group o
   await app.screenshot(page, 'lists-group-on-home-map')
   await context.close()
 })
+
+test("the browser's reload keeps a sub-page with its query, and its back button on a tab page keeps the app", async () => {
+  const { context, page } = await app.newPage()
+  await firstSignIn(page)
+  const list = visiblePage(page, 'pages/index/car-list-first')
+  await list.getByPlaceholder('车牌号/imei/名称搜索').fill('浙A00001')
+  await list.getByRole('button', { name: '查询' }).click()
+  const results = visiblePage(page, 'pages/index/car-list')
+  await results.locator('[data-test="card"]', { hasText: '浙A00001' }).first().waitFor()
+
+  // A reload shows the search result page again, with its search text.
+  await page.reload()
+  await results.locator('[data-test="card"]', { hasText: '浙A00001' }).first().waitFor()
+  assert.equal(await page.locator('.vt-navbar__title:visible').innerText(), '浙A00001')
+  assert.equal(await visiblePage(page, 'pages/index/index').count(), 0, 'not the home map')
+
+  // Back goes down the stack the reload brought back, then stays on the tab page.
+  await page.goBack()
+  await list.waitFor()
+  await page.goBack()
+  await page.waitForTimeout(500)
+  assert.equal(await page.getByText('应用已关闭').count(), 0)
+  await list.waitFor()
+  await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()
+  await visiblePage(page, 'pages/index/index').waitFor()
+  await context.close()
+})

@@ -4,9 +4,8 @@
 // elsewhere clocks the same morning as field work, on the map, with a photo and a remark.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
 import { DEFAULT_TEST_FIX } from '../src/shell/location'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import { startAppUnderTest, firstSignIn, settled, visiblePage, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -15,12 +14,6 @@ before(async () => {
 after(async () => {
   await app?.close()
 })
-
-/** Waits until the loading indicator has gone and the page has slid into place. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await page.waitForTimeout(400)
-}
 
 /** A time on the next working day (Monday to Friday), today included while it is early enough. */
 function nextWorkdayMorning(hours = 8, minutes = 55): Date {

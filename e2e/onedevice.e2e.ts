@@ -6,12 +6,11 @@ import assert from 'node:assert/strict'
 import {
   startAppUnderTest,
   firstSignIn,
-  mapMarkers,
+  tapVehicleMarker,
   visiblePage,
   waitForMapMarkers,
   type AppUnderTest,
 } from './harness'
-import type { Page } from 'playwright-core'
 
 let app: AppUnderTest
 before(async () => {
@@ -20,17 +19,6 @@ before(async () => {
 after(async () => {
   await app?.close()
 })
-
-/** Taps the first vehicle marker inside the visible map area. */
-async function tapVehicleMarker(page: Page, route: string): Promise<void> {
-  await waitForMapMarkers(visiblePage(page, route).locator('#bMap'), 1, 20000)
-  const boxes = (await mapMarkers(page, route))
-    .filter((m) => m.type === 'car')
-    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
-  const inView = boxes.find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
-  assert.ok(inView, 'a vehicle marker in view')
-  await page.mouse.click(inView.x, inView.y)
-}
 
 test('a marker opens its device with the popup; share, web map, more and device details work', async () => {
   const { context, page } = await app.newPage()

@@ -21,9 +21,12 @@ if (!hasCjkFont()) missing.push('fonts-noto-cjk')
 if (missing.length) {
   if (isRoot && which('apt-get')) {
     console.log(`installing ${missing.join(' ')} ...`)
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
-      stdio: 'inherit',
-    })
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
+      {
+        stdio: 'inherit',
+      },
+    )
     browser = process.env.CHROMIUM_PATH || which('chromium')
   } else {
     console.error(

@@ -23,8 +23,22 @@ test('a new user consents, registers, signs in, is remembered, and a push messag
   await agreeToConsent(page)
   await onPage(page, 'pages/login/index')
 
+  // A submit with nothing typed: the notice drops to 50 below the top, at size 16.
+  const signInPage = visiblePage(page, 'pages/login/index')
+  await signInPage.getByRole('button', { name: '登录' }).click()
+  const notice = page.locator('.l-notify', { hasText: '请输入登录账户！' })
+  await notice.waitFor()
+  await page.waitForTimeout(300) // the notice's drop-in
+  const placed = await notice.evaluate((el) => ({
+    top: Math.round(el.getBoundingClientRect().top),
+    size: getComputedStyle(el.querySelector('.l-notify__text')!).fontSize,
+  }))
+  assert.deepEqual(placed, { top: 50, size: '16px' })
+  assert.equal(await signInPage.locator('.login__register').innerText(), '注册账号')
+  await app.screenshot(page, 'sign-in-notice')
+
   // Registration, with the code the backend sent to the phone.
-  await visiblePage(page, 'pages/login/index').getByRole('link', { name: '注册' }).click()
+  await signInPage.getByRole('link', { name: '注册账号' }).click()
   await onPage(page, 'pages/login/register')
   const reg = visiblePage(page, 'pages/login/register')
   const phone = '13912345678'

@@ -1,5 +1,6 @@
-// Draws the app's own start image and tab-bar icons from the SVG sources below, and the
-// office-assistant pictures of office-images.mjs, and writes them under public/static/imgs/. Run by hand after changing a drawing: node scripts/draw-images.mjs
+// Draws the app's own start image, app icon and tab-bar icons from the SVG sources below, and the
+// office-assistant pictures of office-images.mjs, and writes them under public/ (icons and images
+// under public/static/imgs/). Run by hand after changing a drawing: node scripts/draw-images.mjs
 // (uses Chromium: CHROMIUM_PATH, else /usr/bin/chromium).
 import { chromium } from 'playwright-core'
 import { mkdir, writeFile } from 'node:fs/promises'
@@ -8,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 import { mineImages } from './mine-images.mjs'
 import { officeImages } from './office-images.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'imgs')
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const root = join(publicDir, 'static', 'imgs')
 const BLUE = '#1A7BFE'
 const GREY = '#999999'
 
@@ -97,6 +99,44 @@ const startImage = `
   <text x="375" y="1540" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="24" fill="#ffffff" fill-opacity="0.6">© Vantrel</text>
 </svg>`
 
+// The app icon: the start image's pin on the app's blue. Also the browser tab's icon.
+const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+  <rect width="64" height="64" rx="14" fill="${BLUE}"/>
+  <g transform="translate(32 34) scale(0.135)">
+    <path d="M0 150 C -40 95 -120 20 -120 -60 A 120 120 0 0 1 120 -60 C 120 20 40 95 0 150 Z" fill="#ffffff"/>
+    <circle cx="0" cy="-60" r="52" fill="${BLUE}"/>
+    <circle cx="0" cy="-60" r="22" fill="#ffffff"/>
+  </g>
+</svg>`
+
+// The start image is shown across the app's column (at most 480 CSS px): one WebP per width the
+// page's srcset offers, the JPEG for browsers without WebP.
+const START_WIDTHS = [480, 750, 1125]
+
+/** Draws an SVG into a canvas of the given size and exports it as WebP. */
+async function renderWebp(page, svg, width, height, quality, file) {
+  await page.setViewportSize({ width: 400, height: 400 })
+  await page.setContent('<html><body style="margin:0"></body></html>')
+  const base64 = await page.evaluate(
+    async ({ svg, width, height, quality }) => {
+      const img = new Image()
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      canvas.getContext('2d').drawImage(img, 0, 0, width, height)
+      const url = canvas.toDataURL('image/webp', quality)
+      if (!url.startsWith('data:image/webp')) throw new Error('this Chromium cannot write WebP')
+      return url.slice(url.indexOf(',') + 1)
+    },
+    { svg, width, height, quality },
+  )
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, Buffer.from(base64, 'base64'))
+  console.log('wrote', file)
+}
+
 function iconSvg(body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}" viewBox="0 0 24 24">${body}</svg>`
 }
@@ -116,6 +156,12 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   const page = await browser.newPage()
   await render(page, startImage, 750, 1624, 'jpeg', join(root, 'start', 'new.jpg'))
+  for (const w of START_WIDTHS) {
+    await renderWebp(page, startImage, w, Math.round((w * 1624) / 750), 0.8, join(root, 'start', `new-${w}.webp`))
+  }
+  await writeFile(join(publicDir, 'favicon.svg'), appIcon.replace(/\n\s*/g, '') + '\n')
+  console.log('wrote', join(publicDir, 'favicon.svg'))
+  await render(page, appIcon.replace('width="64" height="64"', 'width="180" height="180"'), 180, 180, 'png', join(root, 'app-icon-180.png'))
   for (const [name, { on, off }] of Object.entries(icons)) {
     await render(page, iconSvg(on), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}@2x.png`))
     await render(page, iconSvg(off), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}1@2x.png`))

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Area } from './api'
 import { ApiError, withMsg } from './envelope'
 import { buildApp, normaliseUrl, redactUrl } from './app'
-import { DEMO_ACCOUNTS, ORG, SEED_STAFF } from './seed-data'
+import { ORG } from './seed-data'
 import { startTestServer, type TestServer } from './testing'
 
 // A small area exercising the framework: a public echo, a gated op, a scoped op, a crash.
@@ -328,11 +328,13 @@ describe('area registration', () => {
       },
       routes: () => {},
     }
-    await (await buildApp({ dataDir: dir, dbPath })).close()
+    const accounts = 'SELECT COUNT(*) AS n FROM sys_user'
+    const first = await buildApp({ dataDir: dir, dbPath })
+    const seededAccounts = first.vantrelDb.prepare(accounts).get()
+    await first.close()
     const a = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
-    expect(a.vantrelDb.prepare('SELECT COUNT(*) AS n FROM sys_user').get()).toEqual({
-      n: DEMO_ACCOUNTS.length + SEED_STAFF.length,
-    })
+    // The areas seeded before are not seeded again.
+    expect(a.vantrelDb.prepare(accounts).get()).toEqual(seededAccounts)
     await a.close()
     const b = await buildApp({ dataDir: dir, dbPath, extraAreas: [late] })
     expect(b.vantrelDb.prepare('SELECT id FROM late_t').all()).toEqual([{ id: 7 }])

@@ -187,7 +187,9 @@ export const ALL_PERMISSION_IDS = PERMISSIONS.map((p) => p.id)
 /** What an ordinary member may see: monitoring, own requests, messages; no administration. */
 export const MEMBER_PERMISSION_IDS = [1, 2, 3, 4, 7, 19, 20, 23, 25, 31, 32, 48, 49, 53, 56]
 
-export const ROLE = { admin: 1, member: 2, otherAdmin: 3 } as const
+// Role ids differ from the ids of the accounts that hold them (member: account 2, role 3), so rights
+// read by the wrong id cannot pass for rights read by the role's.
+export const ROLE = { admin: 1, otherAdmin: 2, member: 3 } as const
 
 export const SEED_ROLES = [
   {

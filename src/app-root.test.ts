@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestShell } from '@/test-support/shell'
-import { installRootHandlers, rootHooks } from './app-root'
+import { installRootHandlers, openFirstPage, rootHooks } from './app-root'
 
 describe('root handlers', () => {
   // The steps other modules installed are set aside: these cases run steps of their own.
@@ -43,5 +43,24 @@ describe('root handlers', () => {
     await Promise.resolve()
     expect(ran).toEqual(['last'])
     expect(errors).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('first page', () => {
+  it.each([
+    ['consent stored and a stack to restore', true, true, []],
+    ['consent stored, nothing to restore', true, false, ['/pages/start']],
+    ['no consent: the entry page asks for it first', false, true, ['/pages/start']],
+  ])('%s', async (_name, consent, restorable, relaunched) => {
+    const shell = createTestShell()
+    if (consent) shell.storage.set('isAgreePrivacy', true)
+    const opened: string[] = []
+    const nav = {
+      restore: vi.fn(async () => restorable),
+      reLaunch: async (url: string) => void opened.push(url),
+    }
+    await openFirstPage(nav, shell.storage)
+    expect(opened).toEqual(relaunched)
+    expect(nav.restore).toHaveBeenCalledTimes(consent ? 1 : 0)
   })
 })

@@ -2,7 +2,8 @@
 // and the push registration at launch, the foreground refresh at show) is added to `rootHooks` by
 // those modules; the handlers run them in order, and one failing step does not stop the others.
 import { shell } from '@/shell'
-import type { AppLifecycleService } from '@/shell/types'
+import type { AppLifecycleService, StorageService } from '@/shell/types'
+import { appSettings } from '@/shell/pages'
 import { foregroundRefresh, registerPush } from '@/_common/public/push-routing'
 
 export type RootStep = () => void | Promise<void>
@@ -48,4 +49,16 @@ export const App = {
 export function installRootHandlers(app: AppLifecycleService): () => void {
   const offs = [app.on('launch', App.launch), app.on('show', App.show), app.on('hide', App.hide)]
   return () => offs.forEach((off) => off())
+}
+
+/**
+ * Opens the first page: after a reload of the browser tab the pages it showed come back (the top
+ * one with its query), as long as consent is stored; otherwise the entry page starts the app.
+ */
+export async function openFirstPage(
+  nav: { reLaunch(url: string): Promise<void>; restore?: () => Promise<boolean> },
+  storage: StorageService,
+): Promise<void> {
+  if (storage.get('isAgreePrivacy') && nav.restore && (await nav.restore())) return
+  await nav.reLaunch('/' + appSettings.entryPagePath)
 }

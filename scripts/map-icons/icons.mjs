@@ -25,7 +25,7 @@ function headlights(y, left, right) {
   return `<circle cx="${left}" cy="${y}" r="1.8" fill="${LIGHT}"/><circle cx="${right}" cy="${y}" r="1.8" fill="${LIGHT}"/>`
 }
 
-const shapes = {
+export const shapes = {
   car: (c) => `<g filter="url(#sh)">
     <rect x="19" y="7" width="22" height="46" rx="9" fill="${c}" ${outline}/>
     <path d="M22 20 Q30 15.5 38 20 L36.5 26.5 Q30 25 23.5 26.5 Z" fill="${DARK}" opacity="0.75"/>

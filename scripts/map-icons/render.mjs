@@ -1,4 +1,4 @@
-// Renders the map marker icons (icons.mjs) and the tool icons (tool-icons.mjs) to PNG files under server/webhost/map/ with Chromium.
+// Renders the map marker icons (icons.mjs), the tool icons (tool-icons.mjs) and the usage-range tiles (select-icons.mjs) to PNG files under server/webhost/map/ with Chromium.
 // Run by hand after changing an icon: node scripts/map-icons/render.mjs [--sheet file.png]
 // The PNGs are committed; the app and the tests never run this.
 import { mkdirSync } from 'node:fs'
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { allIcons } from './icons.mjs'
 import { toolIcons } from './tool-icons.mjs'
+import { selectIcons } from './select-icons.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const outDir = join(here, '..', '..', 'server', 'webhost', 'map')
@@ -19,7 +20,7 @@ const browser = await chromium.launch({
 })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  const icons = [...allIcons(), ...toolIcons()]
+  const icons = [...allIcons(), ...toolIcons(), ...selectIcons()]
   for (const icon of icons) {
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">${icon.svg}</body></html>`,

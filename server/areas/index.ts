@@ -13,6 +13,7 @@ import { monitorLargeArea, largeSeedWanted } from './monitor/large'
 import { listsArea } from './lists'
 import { helpArea } from './help'
 import { officeArea } from './office'
+import { geofenceArea } from './geofence'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -25,5 +26,6 @@ export const areas: Area[] = [
   listsArea, // organisation look-ups of the lists and pickers
   helpArea, // help articles and feedback
   officeArea, // attendance, leave and make-up requests, vehicle-use applications
+  geofenceArea, // geofences, linked devices, alarm parameters and push switches
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]

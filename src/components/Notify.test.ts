@@ -14,7 +14,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-it('shows the message in the given colours for 3000 ms; a second one replaces it', async () => {
+it('shows the message in the given colours, 50 down at size 16, for 3000 ms; a second one replaces it', async () => {
   const w = mount(Notify, { props: { icon_path: 'info-circle-fill' } })
   const show = () => w.find('[data-test="notify"]')
   const visible = () =>
@@ -25,6 +25,8 @@ it('shows the message in the given colours for 3000 ms; a second one replaces it
   const popup = show().element.parentElement as HTMLElement
   expect(popup.style.background).toBe('#909399')
   expect(popup.style.color).toBe('#fff')
+  // On the popup element itself: styles of the page never reach it.
+  expect([popup.style.top, popup.style.fontSize]).toEqual(['50px', '16px'])
   expect(w.find('.van-icon-info').exists()).toBe(true)
 
   vi.advanceTimersByTime(2000)

@@ -41,11 +41,12 @@ describe('agreement check box', () => {
   it("the links open the web host's agreement pages in the phone's browser", async () => {
     const w = mount(agreement)
     expect(w.text()).toContain('已阅读并同意《用户协议》、《隐私政策》')
-    for (const text of linkTexts)
-      await w
-        .findAll('[role="link"]')
-        .find((l) => l.text() === text)!
-        .trigger('click')
+    // Links of their own (reachable by keyboard, with the page's address), opened by the shell.
+    const links = w.findAll('a[href]')
+    expect(links.map((l) => [l.text(), l.attributes('href')])).toEqual(
+      linkTexts.map((t, i) => [t, agreementPages[i]]),
+    )
+    for (const text of linkTexts) await links.find((l) => l.text() === text)!.trigger('click')
     expect(s.links.opened).toEqual(agreementPages)
     expect(w.emitted('checkedChange')).toBeUndefined()
   })
@@ -101,11 +102,12 @@ describe('privacy consent dialog', () => {
     expect(body).toContain(
       '3.摄像头、麦克风、相册、GPS等敏感权限均不会默认开启，只有经过您明示授权的前提下才会为实现某项功能或服务时使用。',
     )
-    for (const text of linkTexts)
-      await w
-        .findAll('[role="link"]')
-        .find((l) => l.text() === text)!
-        .trigger('click')
+    // Links of their own (reachable by keyboard, with the page's address), opened by the shell.
+    const links = w.findAll('a[href]')
+    expect(links.map((l) => [l.text(), l.attributes('href')])).toEqual(
+      linkTexts.map((t, i) => [t, agreementPages[i]]),
+    )
+    for (const text of linkTexts) await links.find((l) => l.text() === text)!.trigger('click')
     expect(s.links.opened).toEqual(agreementPages)
   })
 })

@@ -51,6 +51,21 @@ async function type(text: string) {
 }
 
 describe('organisation picker', () => {
+  it.each([
+    [false, ['Vantrel平台', '华东运营中心', '杭州物流车队', '华南运营中心', '深圳租赁部']],
+    [true, ['Vantrel平台(0)', '华东运营中心(3)', '杭州物流车队(12)', '华南运营中心(0)', '深圳租赁部(5)']],
+  ])(
+    'isDevice %s: the device counts the backend gives per organisation, or none',
+    async (isDevice, shown) => {
+      w.unmount()
+      const counts: Record<number, number> = { 2: 3, 4: 12, 6: 5 }
+      backend.on(LIST, ok(ORGS.map((o) => ({ ...o, deviceCount: counts[o.id] ?? 0 }))))
+      w = mount(officetree, { attachTo: document.body, props: { isDevice } })
+      await open()
+      expect(labels()).toEqual(shown)
+    },
+  )
+
   it('opens with the named organisation chosen; confirming at once hands it back unchanged', async () => {
     await open(4)
     expect(backend.callsTo(LIST)).toHaveLength(1)

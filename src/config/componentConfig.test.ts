@@ -211,17 +211,109 @@ describe('appUpdate', () => {
     downloadUrl: 'https://www.vantrel.cn/v2.apk',
   }
 
-  it('the automatic check runs once per run of the app: two tabs loading raise one prompt', async () => {
-    const seen = backend(version(forced))
-    appUpdate()
-    appUpdate()
-    await flushPromises()
-    await vi.waitFor(() => expect(sh.update.offers).toHaveLength(1))
-    appUpdate()
-    await flushPromises()
-    expect(seen).toHaveLength(1)
-    expect(sh.update.offers).toHaveLength(1)
-    expect(sh.update.offers[0].settings).toEqual({ color: appUpdateColor, icon: appUpdateIcon })
+  describe('automatic checks of pages that load one after the other', () => {
+    const older = { ...forced, versionCode: 100 }
+    const optional = { ...forced, updateType: 'solicit' }
+    const NETWORK = 'network' as const
+    type Step = [at: number, kind: 'auto' | 'hand']
+    // The backend answers each request 300 ms after it arrives, with the next reply of `replies`.
+    it.each<{
+      name: string
+      steps: Step[]
+      replies: (Record<string, unknown> | typeof NETWORK)[]
+      requests: number
+      prompts: number
+    }>([
+      {
+        name: 'checks under way together share one request and one prompt',
+        steps: [
+          [0, 'auto'],
+          [100, 'auto'],
+          [250, 'auto'],
+        ],
+        replies: [forced],
+        requests: 1,
+        prompts: 1,
+      },
+      {
+        name: 'a prompt shown once is not shown again in this run',
+        steps: [
+          [0, 'auto'],
+          [1000, 'auto'],
+        ],
+        replies: [forced, forced],
+        requests: 1,
+        prompts: 1,
+      },
+      {
+        name: 'an optional update put off is not offered again in this run',
+        steps: [
+          [0, 'auto'],
+          [1000, 'auto'],
+        ],
+        replies: [optional, optional],
+        requests: 1,
+        prompts: 1,
+      },
+      {
+        name: 'a check the network failed is made again at the next occasion',
+        steps: [
+          [0, 'auto'],
+          [100, 'auto'],
+          [1000, 'auto'],
+        ],
+        replies: [NETWORK, forced],
+        requests: 2,
+        prompts: 1,
+      },
+      {
+        name: 'nothing newer: the next occasion asks again',
+        steps: [
+          [0, 'auto'],
+          [1000, 'auto'],
+        ],
+        replies: [older, older],
+        requests: 2,
+        prompts: 0,
+      },
+      {
+        name: 'an automatic check under way when a prompt by hand shows adds none',
+        steps: [
+          [0, 'hand'],
+          [50, 'auto'],
+        ],
+        replies: [forced, forced],
+        requests: 2,
+        prompts: 1,
+      },
+    ])('$name', async ({ steps, replies, requests, prompts }) => {
+      vi.useFakeTimers()
+      try {
+        const script = [...replies]
+        let sent = 0
+        sh.http.intercept(async () => {
+          sent++
+          const reply = script.shift()
+          await new Promise((done) => setTimeout(done, 300))
+          if (!reply || reply === NETWORK) throw new Error('request:fail network down')
+          return { statusCode: 200, data: version(reply).body, header: {} }
+        })
+        // The user puts off an optional update; a forced one stays on screen.
+        if (replies.some((r) => r === optional)) sh.update.answer('later')
+        let now = 0
+        for (const [at, kind] of steps) {
+          await vi.advanceTimersByTimeAsync(at - now)
+          now = at
+          appUpdate(kind === 'hand')
+        }
+        await vi.advanceTimersByTimeAsync(1000)
+        expect([sent, sh.update.offers.length]).toEqual([requests, prompts])
+        for (const o of sh.update.offers)
+          expect(o.settings).toEqual({ color: appUpdateColor, icon: appUpdateIcon })
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 
   it('a check by hand runs every time, also after the automatic one', async () => {

@@ -54,7 +54,16 @@ export function getServerNo(
   manual = false,
   callback: (info: AppVersionInfo) => void = () => {},
 ): void {
-  ManagementApi.getAppVer(platformCode(), true).then(
+  void checkServer(current, manual, callback)
+}
+
+/** `getServerNo`, settling once the check has ended (failures included). */
+function checkServer(
+  current: InstalledVersion,
+  manual: boolean,
+  callback: (info: AppVersionInfo) => void,
+): Promise<void> {
+  return ManagementApi.getAppVer(platformCode(), true).then(
     (res) => {
       if (res.code !== 1000) return
       const info = toVersionInfo(res.data)
@@ -74,13 +83,23 @@ export function getServerNo(
 }
 
 /**
- * Starts the update prompt: automatic (no argument) at most once per run of the app, so pages that
- * load together raise one prompt; by hand (true) every time.
+ * Starts the update prompt. By hand (true) it checks every time. Automatic (no argument): pages that
+ * load together share one request and one prompt, and once a prompt has been shown in this run of
+ * the app no automatic check shows another; a check that failed is made again at the next page that
+ * starts one.
  */
 export function appUpdate(manual = false): void {
   const update = shell().update
-  if (!manual && !update.claimAutomaticCheck()) return
-  getServerNo(installedVersion(), manual, (info) => {
+  const offer = (info: AppVersionInfo) =>
     void update.offer(info, { color: appUpdateColor, icon: appUpdateIcon })
-  })
+  if (manual) {
+    getServerNo(installedVersion(), true, offer)
+    return
+  }
+  void update.automaticCheck(() =>
+    checkServer(installedVersion(), false, (info) => {
+      // A prompt by hand may have been shown while this check was under way.
+      if (!update.prompted) offer(info)
+    }),
+  )
 }

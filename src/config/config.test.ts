@@ -20,10 +20,9 @@ describe('configuration', () => {
     expect(getConfig(key)).toEqual(value)
   })
 
-  it('development bases keep their trailing slash, so paths follow two slashes', () => {
+  it('development bases keep their trailing slash (addresses are joined with one slash all the same)', () => {
     const dev = makeConfig(0, {})
     expect([dev.host, dev.upload_host]).toEqual(['/api/', '/upload/'])
-    expect(dev.host + '/' + 'sys/loginout/login').toBe('/api//sys/loginout/login')
     const own = makeConfig(0, {
       VITE_API_HOST: 'http://192.168.1.20:8080/',
       VITE_UPLOAD_HOST: 'http://192.168.1.20:9090/',

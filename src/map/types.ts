@@ -153,6 +153,77 @@ export interface MapPolyline extends MapOverlay {
   getBounds(): MapBounds
 }
 
+export interface PolygonOptions extends PolylineOptions {
+  fillColor?: string
+  fillOpacity?: number
+}
+
+export interface MapPolygon extends MapOverlay {
+  setPath(points: MapPoint[]): void
+  getPath(): MapPoint[]
+  getBounds(): MapBounds
+}
+
+export interface MapCircle extends MapOverlay {
+  setCenter(center: MapPoint): void
+  getCenter(): MapPoint
+  /** Metres. */
+  setRadius(radius: number): void
+  getRadius(): number
+  getBounds(): MapBounds
+}
+
+/** One result of a place search. */
+export interface LocalResultPoi {
+  title: string
+  address: string
+  point: MapPoint
+}
+
+export interface LocalResult {
+  getCurrentNumPois(): number
+  getPoi(index: number): LocalResultPoi | undefined
+}
+
+export interface LocalSearchOptions {
+  onSearchComplete?: (results: LocalResult | undefined) => void
+}
+
+/** Place search bound to a map; its status is 0 (success) or another status code. */
+export interface MapLocalSearch {
+  search(keyword: string): void
+  getStatus(): number
+}
+
+/** Administrative boundary search: each boundary a text "lng, lat;lng, lat;...". */
+export interface MapBoundary {
+  get(name: string, callback: (result: { boundaries: string[] }) => void): void
+}
+
+export interface DrawingManagerOptions {
+  isOpen?: boolean
+  enableDrawingTool?: boolean
+  drawingMode?: string
+  markerOptions?: MarkerOptions
+}
+
+/** The drawing manager; in marker mode each tap places a marker and fires "markercomplete". */
+export interface MapDrawingManager {
+  open(): void
+  close(): void
+  setDrawingMode(mode: string): void
+  addEventListener(type: string, handler: (event: { overlay?: MapMarker }, overlay?: MapMarker) => void): void
+}
+
+export interface DrawingLibrary {
+  DrawingManager: new (map: MapInstance, options?: DrawingManagerOptions) => MapDrawingManager
+}
+
+/** Status of a finished search, as the provider numbers it. */
+export const SEARCH_SUCCESS = 0
+/** The drawing manager's marker mode, as the provider names it. */
+export const DRAWING_MARKER = 'marker'
+
 export interface InfoWindowOptions {
   width?: number
   height?: number
@@ -267,6 +338,10 @@ export interface MapLibrary {
   Marker: new (point: MapPoint, options?: MarkerOptions) => MapMarker
   Label: new (content: string, options?: LabelOptions) => MapLabel
   Polyline: new (points: MapPoint[], options?: PolylineOptions) => MapPolyline
+  Polygon: new (points: MapPoint[], options?: PolygonOptions) => MapPolygon
+  Circle: new (center: MapPoint, radius: number, options?: PolygonOptions) => MapCircle
+  LocalSearch: new (map: MapInstance, options?: LocalSearchOptions) => MapLocalSearch
+  Boundary: new () => MapBoundary
   InfoWindow: new (content: string | HTMLElement, options?: InfoWindowOptions) => MapInfoWindow
   Geocoder: new () => MapGeocoder
   ZoomControl: new (options?: ControlOptions) => MapControl

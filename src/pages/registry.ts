@@ -5,7 +5,9 @@ import type { Component } from 'vue'
 
 export type PageLoader = () => Promise<{ default: Component } | Component>
 
-const files = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/components/**'])
+const files = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/components/**', '!./start.vue'])
+// The entry page comes with the entry module, so the first screen waits for no further chunk.
+const entryPage = import.meta.glob<{ default: Component }>('./start.vue', { eager: true })
 
 export function pageLoadersFrom(modules: Record<string, PageLoader>): Record<string, PageLoader> {
   const out: Record<string, PageLoader> = {}
@@ -16,4 +18,7 @@ export function pageLoadersFrom(modules: Record<string, PageLoader>): Record<str
   return out
 }
 
-export const pageLoaders: Record<string, PageLoader> = pageLoadersFrom(files)
+export const pageLoaders: Record<string, PageLoader> = pageLoadersFrom({
+  ...files,
+  ...Object.fromEntries(Object.entries(entryPage).map(([file, mod]) => [file, () => Promise.resolve(mod)])),
+})

@@ -9,11 +9,6 @@ import { createBrowserAppLifecycle } from './app-lifecycle'
 import { createFetchHttpClient } from './http'
 import { createFetchUploadClient } from './upload'
 import { createBrowserImages } from './images'
-// Styles of the Vant widgets the services draw; kept here so the services load in Node for tests.
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/image-preview/style/index'
 import { createBrowserPush } from './push'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserPermissions } from './permissions'
@@ -22,6 +17,7 @@ import { createBrowserConsent } from './consent'
 import { createBrowserLocation } from './location'
 import { createBrowserUpdate } from './update'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserScan } from './scan'
 import { createBrowserApps } from './apps'
 import { createBrowserWebView } from './webview'
 
@@ -46,6 +42,7 @@ export function createBrowserShell(): Shell {
     location: createBrowserLocation(),
     update: createBrowserUpdate(),
     clipboard: createBrowserClipboard(),
+    scan: createBrowserScan(),
     apps: createBrowserApps(),
     webview: createBrowserWebView(),
   })

@@ -1,6 +1,6 @@
 // Picking images through the browser's file chooser and previewing them with Vant's image preview.
 // Picked files are handed out as object URLs; the upload client asks `fileFor` for the file itself.
-import { showImagePreview } from 'vant'
+import { loadKit } from './kit'
 import type { ImageService, ImageSource } from './types'
 
 /** What a cancelled pick rejects with. */
@@ -59,7 +59,11 @@ export function createBrowserImages(): BrowserImageService {
 
     previewImage({ urls, current }) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: startIndex(urls, current), closeable: true })
+      void loadKit().then(
+        (k) =>
+          k.showImagePreview({ images: urls, startPosition: startIndex(urls, current), closeable: true }),
+        (err: unknown) => console.error('[images] the preview could not be loaded', err),
+      )
     },
   }
 }

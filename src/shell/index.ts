@@ -31,6 +31,7 @@ export interface Shell {
   location: import('./location').LocationService
   update: import('./update').UpdateService
   clipboard: import('./clipboard').ClipboardService
+  scan: import('./scan').ScanService
   apps: import('./apps').AppLinkService
   webview: import('./webview').WebViewService
 }

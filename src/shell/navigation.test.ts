@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { createNavigation, parseUrl, type HistoryPort } from './navigation'
+import { createNavigation, parseUrl, type HistoryPort, type SavedPage } from './navigation'
 
 // Short names for the pages the cases move between.
 const A = 'pages/index/office-list'
@@ -398,10 +398,19 @@ describe('parseUrl', () => {
   })
 })
 
-/** A browser history stand-in: entries with depths and a position. */
-function fakeHistory() {
-  const entries: { depth: number; url: string }[] = []
-  let index = -1
+/**
+ * A browser history stand-in: entries with depths and a position, and the tab's session record.
+ * `reloadOf` hands over the entries and record an earlier load of the app left in the tab.
+ */
+interface TabSession {
+  readonly entries: { depth: number; url: string }[]
+  readonly length: number
+  readonly saved: SavedPage[] | null
+}
+function fakeHistory(reloadOf?: TabSession) {
+  const entries: { depth: number; url: string }[] = reloadOf ? [...reloadOf.entries] : []
+  let index = reloadOf ? reloadOf.length - 1 : -1
+  let saved: SavedPage[] | null = reloadOf ? reloadOf.saved : null
   let onPop: (depth: number) => void = () => {}
   const port: HistoryPort = {
     push(depth, url) {
@@ -419,9 +428,18 @@ function fakeHistory() {
     onPop(handler) {
       onPop = handler
     },
+    depth: () => (index >= 0 ? entries[index].depth : null),
+    savedStack: () => saved,
+    saveStack(pages) {
+      saved = JSON.parse(JSON.stringify(pages))
+    },
   }
   return {
     port,
+    entries,
+    get saved() {
+      return saved
+    },
     /** The user presses the browser's back button. */
     back() {
       index = Math.max(0, index - 1)
@@ -442,17 +460,12 @@ describe('browser history', () => {
   const plain = defineComponent({ render: () => h('div') })
   const loaders = Object.fromEntries(table.map((p) => [p.path, () => Promise.resolve({ default: plain })]))
 
+  const browserNav = (hist: ReturnType<typeof fakeHistory>) =>
+    createNavigation({ mode: 'browser', pages: table, loaders, history: hist.port, exit: () => exits++ })
   function setup() {
     exits = 0
     const hist = fakeHistory()
-    const nav = createNavigation({
-      mode: 'browser',
-      pages: table,
-      loaders,
-      history: hist.port,
-      exit: () => exits++,
-    })
-    return { hist, nav }
+    return { hist, nav: browserNav(hist) }
   }
   const routes = (nav: ReturnType<typeof setup>['nav']) => nav.getCurrentPages().map((p) => p.route)
 
@@ -472,19 +485,77 @@ describe('browser history', () => {
     expect([hist.length, hist.current.url]).toEqual([2, '#/pages/t'])
   })
 
-  it("moves back through the stack with the browser's back button, and leaves the app from the last page", async () => {
+  it("moves back through the stack with the browser's back button, and stays on the last page", async () => {
     const { hist, nav } = setup()
     await nav.reLaunch('/pages/a')
     await nav.navigateTo('/pages/b')
     hist.back()
     await nav.idle()
     expect(routes(nav)).toEqual(['pages/a'])
-    expect(exits).toBe(0)
     hist.back()
     await nav.idle()
+    // A browser tab has no app to leave: no closing screen, and the entry is given back, so the
+    // back button keeps reaching the app.
     expect(routes(nav)).toEqual(['pages/a'])
-    expect(exits).toBe(1)
-    // The entry is given back, so the back button keeps reaching the app.
+    expect(exits).toBe(0)
     expect(hist.current.depth).toBe(1)
+    // The phone's back key on the last page still leaves the app.
+    await nav.pressBack()
+    expect(exits).toBe(1)
+  })
+
+  it('after a reload opens again the stack the tab showed, top page with its query', async () => {
+    const first = setup()
+    await first.nav.reLaunch('/pages/t')
+    await first.nav.navigateTo('/pages/b?id=1&t=%26')
+    await first.nav.navigateTo('/pages/c?x=%E4%B8%AD')
+    const before = first.hist.entries.map((e) => ({ ...e }))
+
+    const hist = fakeHistory(first.hist)
+    const nav = browserNav(hist)
+    expect(await nav.restore()).toBe(true)
+    expect(nav.getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      ['pages/t', {}],
+      ['pages/b', { id: '1', t: '&' }],
+      ['pages/c', { x: '中' }],
+    ])
+    expect(nav.top()?.shown).toBe(true)
+    // The browser's entries of the earlier load serve as they are.
+    expect(hist.entries).toEqual(before)
+    hist.back()
+    await nav.idle()
+    expect(routes(nav)).toEqual(['pages/t', 'pages/b'])
+    expect(hist.current).toEqual({ depth: 2, url: '#/pages/b?id=1&t=%26' })
+  })
+
+  it.each<[string, SavedPage[] | null, boolean]>([
+    ['a first load of the tab', [{ route: 'pages/a', query: {} }], false],
+    ['nothing saved', null, true],
+    ['an empty stack', [], true],
+    [
+      'a page the table no longer has',
+      [
+        { route: 'pages/a', query: {} },
+        { route: 'pages/gone', query: {} },
+      ],
+      true,
+    ],
+    [
+      'a tab page above another page',
+      [
+        { route: 'pages/a', query: {} },
+        { route: 'pages/t', query: {} },
+      ],
+      true,
+    ],
+  ])('restores nothing after %s', async (_name, saved, reloaded) => {
+    const earlier = fakeHistory()
+    if (reloaded) earlier.port.push(1, '#/pages/a')
+    const hist = fakeHistory(reloaded ? earlier : undefined)
+    hist.port.saveStack(saved ?? [])
+    if (!saved) hist.port.savedStack = () => null
+    const nav = browserNav(hist)
+    expect(await nav.restore()).toBe(false)
+    expect(routes(nav)).toEqual([])
   })
 })

@@ -115,6 +115,12 @@ export class RuntimePage implements StackPage {
   }
 }
 
+/** One stacked page as the browser tab remembers it across a reload. */
+export interface SavedPage {
+  route: string
+  query: PageQuery
+}
+
 /** What the browser history must offer; tests hand in a fake. */
 export interface HistoryPort {
   push(depth: number, url: string): void
@@ -123,6 +129,11 @@ export interface HistoryPort {
   go(delta: number): Promise<void>
   /** Called when the user moved through history (back or forward button) to an entry of that depth. */
   onPop(handler: (depth: number) => void): void
+  /** Depth of the current entry when an earlier load of the app in this tab left it (a reload); else null. */
+  depth(): number | null
+  /** The stack this tab showed before a reload (null when none), and its record for the next one. */
+  savedStack(): SavedPage[] | null
+  saveStack(pages: SavedPage[]): void
 }
 
 export interface NavigationOptions {
@@ -147,6 +158,11 @@ export interface NavigationRuntime extends NavigationService {
   top(): RuntimePage | undefined
   /** The back key (or the title bar's back arrow): asks the page, then goes back or leaves the app. */
   pressBack(): Promise<void>
+  /**
+   * After a reload of the browser tab: opens again the stack the tab showed, each page with its
+   * query, the top one shown. Resolves false (and opens nothing) when there is none to restore.
+   */
+  restore(): Promise<boolean>
   /** Taps the navigation-bar button of the current page. */
   tapNavigationBarButton(index?: number): void
   /** Resolves once every queued navigation has finished (page chunks loaded, hooks run). */
@@ -213,7 +229,9 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
   const views = shallowRef<RuntimePage[]>([])
   const tabAlive = new Map<string, RuntimePage>()
   let nextId = 1
-  let histDepth = 0
+  // A reload finds the browser's entries of the earlier load still in place, one per stacked page.
+  const reloadedDepth = history?.depth() ?? null
+  let histDepth = reloadedDepth ?? 0
 
   // ---- queue ---------------------------------------------------------------------------------
   let chain: Promise<unknown> = Promise.resolve()
@@ -272,6 +290,7 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
       }
     }
     views.value = list.sort((a, b) => a.id - b.id)
+    history?.saveStack(next.map((p) => ({ route: p.route, query: { ...p.query } })))
     await nextTick()
     const t = top()
     if (!t) return
@@ -399,7 +418,11 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
     return enqueue(() => back(delta, false))
   }
 
-  /** The back key; `historyMoved` when the browser has already stepped back one entry. */
+  /**
+   * The back key; `historyMoved` when it was the browser's back button, which has already stepped
+   * back one entry. On the last page the phone's back key leaves the app; the browser's button
+   * there leaves the page as it is, since a browser tab has no app to leave.
+   */
   async function backKey(historyMoved: boolean) {
     const page = top()
     if (!page) return
@@ -410,14 +433,41 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
         history.push(stack.value.length, pageUrl(page))
         histDepth = stack.value.length
       }
-      if (!cancelled) exit()
+      if (!cancelled && !historyMoved) exit()
       return
     }
     await back(1, historyMoved)
   }
 
+  /** The saved stack when every page of it may stand where it stood; else null. */
+  function restorable(saved: SavedPage[] | null): { entry: PageEntry; query: PageQuery }[] | null {
+    if (!Array.isArray(saved) || saved.length === 0) return null
+    const out: { entry: PageEntry; query: PageQuery }[] = []
+    for (const [i, p] of saved.entries()) {
+      const entry = table.find((e) => e.path === p?.route)
+      // A tab page only ever stands at the bottom of a stack.
+      if (!entry || (i > 0 && entry.tab !== undefined)) return null
+      const query: PageQuery = {}
+      for (const [k, v] of Object.entries(p.query ?? {})) query[k] = String(v)
+      out.push({ entry, query })
+    }
+    return out
+  }
+
+  function restore(): Promise<boolean> {
+    return enqueue(async () => {
+      const saved = reloadedDepth === null ? null : restorable(history?.savedStack() ?? null)
+      if (!saved || stack.value.length > 0) return false
+      const comps = await Promise.all(saved.map((p) => component(p.entry)))
+      const next = saved.map((p, i) => create(p.entry, p.query, comps[i], i === 0 ? 'reLaunch' : 'first'))
+      await commit(next)
+      await syncHistory(false)
+      return true
+    })
+  }
+
   if (history) {
-    history.replace(0, '#/')
+    if (reloadedDepth === null) history.replace(0, '#/')
     history.onPop((depth) => {
       void enqueue(async () => {
         if (depth < histDepth) {
@@ -469,6 +519,7 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
       if (el) el.scrollTop = Math.max(0, Number(scrollTop) || 0)
     },
     pressBack: () => enqueue(() => backKey(false)),
+    restore,
     tapNavigationBarButton(index = 0) {
       const t = top()
       if (!t?.entry.button) return
@@ -482,6 +533,8 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
     pageSetUp,
   }
 }
+
+const SAVED_STACK_KEY = 'vantrel:stack'
 
 /** window.history with one entry per stacked page; entries carry their depth. */
 export function browserHistory(win: Window = window): HistoryPort {
@@ -521,6 +574,25 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     onPop(handler) {
       popHandler = handler
+    },
+    depth() {
+      const d = win.history.state?.vtDepth
+      return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : null
+    },
+    savedStack() {
+      try {
+        const saved = JSON.parse(win.sessionStorage.getItem(SAVED_STACK_KEY) ?? 'null')
+        return Array.isArray(saved) ? saved : null
+      } catch {
+        return null
+      }
+    },
+    saveStack(pages) {
+      try {
+        win.sessionStorage.setItem(SAVED_STACK_KEY, JSON.stringify(pages))
+      } catch {
+        // Without session storage a reload starts the app afresh.
+      }
     },
   }
 }

@@ -88,6 +88,8 @@ export interface ActionSheetItem {
 export interface ActionSheetOptions {
   itemList: (string | ActionSheetItem)[]
   itemColor?: string
+  /** A line above the entries saying what is chosen. */
+  title?: string
 }
 
 export interface UiService {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { createBrowserUi, normalizeModal } from './ui'
+import { loadKit } from './kit'
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick()
@@ -9,6 +10,11 @@ const settle = async () => {
 // Leaving elements stay in the test DOM (no transition end there): skip those.
 const showing = (el: HTMLElement) => el.style.display !== 'none' && !el.className.includes('leave')
 const visibleToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find(showing)
+
+// The kit arrives once per run of the app (kit.test.ts covers the calls made before it has).
+beforeAll(async () => {
+  await loadKit()
+})
 
 afterEach(async () => {
   closeToast(true)
@@ -70,8 +76,11 @@ describe('browser ui', () => {
     items[2].click()
     await expect(tapped).resolves.toEqual({ tapIndex: 2 })
 
-    const cancelled = ui.showActionSheet({ itemList: ['a'] })
+    const cancelled = ui.showActionSheet({ title: '请选择性别', itemList: ['a'] })
     await settle()
+    expect([...document.querySelectorAll('.van-action-sheet__description')].at(-1)?.textContent).toBe(
+      '请选择性别',
+    )
     const cancels = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')]
     expect(cancels.at(-1)?.textContent).toBe('取消')
     cancels.at(-1)!.click()

@@ -1,8 +1,8 @@
-// Toasts, dialogs, the loading indicator and action sheets, drawn with Vant. As on a phone, toast and
-// loading indicator share one spot: a toast replaces the indicator and the other way round, and hiding
-// one leaves the other alone.
+// Toasts, dialogs, the loading indicator and action sheets, drawn with Vant (loaded on first use,
+// kit.ts). As on a phone, toast and loading indicator share one spot: a toast replaces the indicator
+// and the other way round, and hiding one leaves the other alone.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { loadKit, withKit } from './kit'
 import type {
   ActionSheetItem,
   ActionSheetOptions,
@@ -78,45 +78,55 @@ export function createBrowserUi(): UiService {
     showToast(opts) {
       const t = normalizeToast(opts)
       const release = occupy('toast')
-      showToast({
-        type: VANT_TOAST_TYPE[t.icon],
-        message: t.title,
-        duration: t.duration,
-        forbidClick: t.mask,
-        onClose: release,
-      })
+      withKit((k) =>
+        k.showToast({
+          type: VANT_TOAST_TYPE[t.icon],
+          message: t.title,
+          duration: t.duration,
+          forbidClick: t.mask,
+          onClose: release,
+        }),
+      )
     },
     hideToast() {
       if (kind !== 'toast') return
       kind = null
-      closeToast()
+      withKit((k) => k.closeToast())
     },
     showLoading({ title = '', mask = false }) {
       const release = occupy('loading')
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: release })
+      withKit((k) => k.showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: release }))
     },
     hideLoading() {
       if (kind !== 'loading') return
       kind = null
-      closeToast()
+      withKit((k) => k.closeToast())
     },
     showModal(opts) {
       const m = normalizeModal(opts)
-      const answer = dialogs.then(() =>
-        showDialog({
-          title: m.title || undefined,
-          message: m.content,
-          showCancelButton: m.showCancel,
-          confirmButtonText: m.confirmText,
-          cancelButtonText: m.cancelText,
-          confirmButtonColor: m.confirmColor,
-          cancelButtonColor: m.cancelColor,
-          beforeClose: m.onConfirm ? confirmGate(m.onConfirm) : undefined,
-        }).then(
-          () => modalAnswer(true),
-          () => modalAnswer(false),
-        ),
-      )
+      const answer = dialogs
+        .then(async () =>
+          (await loadKit())
+            .showDialog({
+              title: m.title || undefined,
+              message: m.content,
+              showCancelButton: m.showCancel,
+              confirmButtonText: m.confirmText,
+              cancelButtonText: m.cancelText,
+              confirmButtonColor: m.confirmColor,
+              cancelButtonColor: m.cancelColor,
+              beforeClose: m.onConfirm ? confirmGate(m.onConfirm) : undefined,
+            })
+            .then(
+              () => modalAnswer(true),
+              () => modalAnswer(false),
+            ),
+        )
+        .catch((err: unknown) => {
+          // Without the kit no dialog can be drawn: taken as not confirmed, and the next one may try.
+          console.error('[ui] the dialog could not be shown', err)
+          return modalAnswer(false)
+        })
       dialogs = answer
       return answer
     },
@@ -143,7 +153,8 @@ function confirmGate(work: () => Promise<unknown>): (action: string) => boolean 
   }
 }
 
-function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+async function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await loadKit()
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -162,6 +173,7 @@ function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }
         h(ActionSheet, {
           show: show.value,
           actions,
+          description: opts.title || undefined,
           cancelText: '取消',
           teleport: 'body',
           'onUpdate:show': (value: boolean) => {

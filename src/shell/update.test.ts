@@ -24,11 +24,40 @@ describe('acceptedPackageUrl', () => {
     ['empty', '', undefined],
     ['not text', 42, undefined],
   ])('%s', (_name, url, expected) => {
-    expect(acceptedPackageUrl(url, HOST)).toBe(expected)
+    expect(acceptedPackageUrl(url, HOST, 1)).toBe(expected)
+    expect(acceptedPackageUrl(url, HOST, 0)).toBe(expected)
   })
 
-  it('accepts nothing when the configured host is not https', () => {
-    expect(acceptedPackageUrl('https://dev.local/a.apk', 'http://dev.local')).toBeUndefined()
+  // A development build's web host is the development backend's origin, often plain http.
+  const DEV = 'http://127.0.0.1:5173'
+  it.each<[string, string, string, 0 | 1, string | undefined]>([
+    [
+      'development: the web host origin over http',
+      'http://127.0.0.1:5173/download/a.apk',
+      DEV,
+      0,
+      'http://127.0.0.1:5173/download/a.apk',
+    ],
+    ['development: another port', 'http://127.0.0.1:8080/a.apk', DEV, 0, undefined],
+    ['development: another host', 'http://evil.example:5173/a.apk', DEV, 0, undefined],
+    [
+      'development: https to an http host is another origin',
+      'https://127.0.0.1:5173/a.apk',
+      DEV,
+      0,
+      undefined,
+    ],
+    ['development: not a web address', 'file:///tmp/a.apk', 'file:///tmp', 0, undefined],
+    ['production: the web host origin over http', 'http://127.0.0.1:5173/a.apk', DEV, 1, undefined],
+    [
+      'production: https to a host that is not https',
+      'https://dev.local/a.apk',
+      'http://dev.local',
+      1,
+      undefined,
+    ],
+  ])('%s', (_name, url, host, mode, expected) => {
+    expect(acceptedPackageUrl(url, host, mode)).toBe(expected)
   })
 })
 
@@ -109,7 +138,6 @@ describe('the test prompt', () => {
     sh.update.answer('update')
     expect(await forced).toBe('installing')
     expect(sh.update.installs).toEqual(['https://www.vantrel.cn/download/v406.apk'])
-    expect(sh.update.claimAutomaticCheck()).toBe(true)
-    expect(sh.update.claimAutomaticCheck()).toBe(false)
+    expect(sh.update.prompted).toBe(true)
   })
 })

@@ -1,9 +1,11 @@
 // The app-update prompt and installer. It shows an offered version with its release notes and lets
 // the user update now or, for an optional update, later; "later" remembers the declined version so
 // that the automatic check stops offering it. A phone's installer downloads and installs the
-// package; on the web, installing opens the package address in the browser, and only an https
-// address on the configured web host is accepted (the address comes from the backend).
+// package; on the web, installing opens the package address in the browser, and only an address on
+// the configured web host is accepted (the address comes from the backend): over https, or in a
+// development build, whose web host is the development backend's own origin, over that origin.
 import { DEFAULT_WEB_HOST, webHost } from '@/config/config'
+import { buildMode, type BuildMode } from '@/config/buildMode'
 import { shell } from './index'
 import { STORAGE_KEYS } from '@/config/storage-keys'
 
@@ -41,10 +43,14 @@ export interface UpdateService {
   /** Shows the prompt for an offered version and acts on the answer. */
   offer(info: AppVersionInfo, settings: UpdatePromptSettings): Promise<UpdateOutcome>
   /**
-   * True the first time it is asked in this run of the app, false afterwards: the automatic check
-   * runs once however many pages start it.
+   * Runs an automatic check (`run`) unless one is under way, which the caller then shares, or a
+   * prompt was already shown in this run of the app. A check that ended without a prompt (the
+   * network failed, nothing newer) leaves the next automatic occasion free to check again.
+   * Resolves when the check the caller joined has ended.
    */
-  claimAutomaticCheck(): boolean
+  automaticCheck(run: () => Promise<void>): Promise<void>
+  /** Whether a prompt has been shown in this run of the app. */
+  readonly prompted: boolean
 }
 
 export function isOptional(info: Pick<AppVersionInfo, 'updateType'>): boolean {
@@ -57,8 +63,15 @@ export function configuredWebHost(): string {
   return typeof location === 'undefined' ? '' : location.origin
 }
 
-/** The package address when it may be installed from: https on the web host; otherwise undefined. */
-export function acceptedPackageUrl(url: unknown, host: string = configuredWebHost()): string | undefined {
+/**
+ * The package address when it may be installed from: https on the web host, or in a development
+ * build (`mode` 0) the web host's own origin whatever its scheme; otherwise undefined.
+ */
+export function acceptedPackageUrl(
+  url: unknown,
+  host: string = configuredWebHost(),
+  mode: BuildMode['mode'] = buildMode.mode,
+): string | undefined {
   if (typeof url !== 'string' || !url.trim()) return undefined
   let target: URL
   let allowed: URL
@@ -68,7 +81,9 @@ export function acceptedPackageUrl(url: unknown, host: string = configuredWebHos
   } catch {
     return undefined
   }
-  if (target.protocol !== 'https:' || allowed.protocol !== 'https:') return undefined
+  const secure = target.protocol === 'https:' && allowed.protocol === 'https:'
+  const developmentHost = mode === 0 && (target.protocol === 'http:' || target.protocol === 'https:')
+  if (!secure && !developmentHost) return undefined
   // Credentials in the address could make a foreign host look like ours to the reader.
   if (target.username || target.password) return undefined
   return target.origin === allowed.origin ? target.toString() : undefined
@@ -82,9 +97,14 @@ type Ask = (info: AppVersionInfo, settings: UpdatePromptSettings, optional: bool
 type Install = (url: string) => boolean
 
 function createUpdateService(ask: Ask, install: Install, host: () => string): UpdateService {
-  let claimed = false
+  let prompted = false
+  let running: Promise<void> | null = null
   return {
+    get prompted() {
+      return prompted
+    },
     async offer(info, settings) {
+      prompted = true
       const optional = isOptional(info)
       const choice = await ask(info, settings, optional)
       if (choice === 'later' && optional) {
@@ -98,10 +118,16 @@ function createUpdateService(ask: Ask, install: Install, host: () => string): Up
       }
       return 'installing'
     },
-    claimAutomaticCheck() {
-      if (claimed) return false
-      claimed = true
-      return true
+    automaticCheck(run) {
+      if (prompted) return Promise.resolve()
+      if (running) return running
+      const current: Promise<void> = run()
+        .catch((err: unknown) => console.warn('[update] automatic check failed', err))
+        .finally(() => {
+          if (running === current) running = null
+        })
+      running = current
+      return current
     },
   }
 }
@@ -169,7 +195,11 @@ export function createTestUpdate(): TestUpdate {
     () => test.packageHost,
   )
   const test: TestUpdate = {
-    ...service,
+    offer: service.offer,
+    automaticCheck: service.automaticCheck,
+    get prompted() {
+      return service.prompted
+    },
     packageHost: DEFAULT_WEB_HOST,
     offers,
     installs,

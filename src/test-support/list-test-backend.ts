@@ -28,7 +28,7 @@ export interface ScriptedBackend {
 
 export const ok = (data: unknown): Envelope => ({ code: 1000, msg: '成功', data })
 
-/** "http://b/api//device/x/y?z=1" -> "device/x/y" */
+/** "http://b/api/device/x/y?z=1" (or with "//" after the base) -> "device/x/y" */
 function opPath(url: string): string {
   const noQuery = url.replace(/\?.*$/, '')
   const at = noQuery.indexOf('/api/')

@@ -2,13 +2,14 @@
 // a set (so adding and removing one costs the same at any size), every map call is counted and,
 // unless switched off, logged. It draws nothing.
 import type { MapLibrary } from '@/map/types'
+import type { MapRendererFactory } from '@/map/renderer'
 
 export interface MapCall {
   op: string
   args: unknown[]
 }
 
-type Handler = (event: { type: string; target: unknown }) => void
+type Handler = (event: { type: string; target: unknown; latlng?: FakePoint }) => void
 
 export class FakePoint {
   constructor(
@@ -45,7 +46,21 @@ export class FakeIcon {
   }
 }
 
-class FakeOverlay {
+/** Listeners by event type, as the map and its overlays keep them. */
+class FakeEvented {
+  readonly listeners = new Map<string, Handler[]>()
+  addEventListener(type: string, handler: Handler) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), handler])
+  }
+  removeEventListener(type: string, handler: Handler) {
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((h) => h !== handler),
+    )
+  }
+}
+
+class FakeOverlay extends FakeEvented {
   type?: string
   point?: any
   imei?: string
@@ -54,7 +69,6 @@ class FakeOverlay {
   zIndex: number | undefined
   visible = true
   map: FakeMap | null = null
-  readonly listeners = new Map<string, Handler[]>()
   enableMassClear() {
     this.massClear = true
   }
@@ -76,18 +90,9 @@ class FakeOverlay {
   getMap() {
     return this.map
   }
-  addEventListener(type: string, handler: Handler) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), handler])
-  }
-  removeEventListener(type: string, handler: Handler) {
-    this.listeners.set(
-      type,
-      (this.listeners.get(type) ?? []).filter((h) => h !== handler),
-    )
-  }
-  /** What a tap on the overlay does. */
-  fire(type: string) {
-    for (const h of this.listeners.get(type) ?? []) h({ type, target: this })
+  /** What a tap (or a drag step) on the overlay does. */
+  fire(type: string, latlng?: FakePoint) {
+    for (const h of this.listeners.get(type) ?? []) h({ type, target: this, latlng })
   }
 }
 
@@ -130,12 +135,27 @@ export class FakeMarker extends FakeOverlay {
   icon: FakeIcon | null
   rotation = 0
   label: FakeLabel | null = null
+  draggable: boolean
   constructor(
     public position: FakePoint,
-    opts: { icon?: FakeIcon } = {},
+    opts: { icon?: FakeIcon; enableDragging?: boolean } = {},
   ) {
     super()
     this.icon = opts.icon ?? null
+    this.draggable = !!opts.enableDragging
+  }
+  enableDragging() {
+    this.draggable = true
+  }
+  disableDragging() {
+    this.draggable = false
+  }
+  /** A drag by the user: "dragging" at each step, "dragend" at the last. */
+  drag(...steps: FakePoint[]) {
+    steps.forEach((p, i) => {
+      this.position = p
+      this.fire(i === steps.length - 1 ? 'dragend' : 'dragging', p)
+    })
   }
   setPosition(p: FakePoint) {
     this.position = p
@@ -163,6 +183,155 @@ export class FakeMarker extends FakeOverlay {
   }
 }
 
+export class FakeBounds {
+  constructor(
+    public sw: FakePoint,
+    public ne: FakePoint,
+  ) {}
+  getSouthWest() {
+    return this.sw
+  }
+  getNorthEast() {
+    return this.ne
+  }
+}
+
+function boundsOf(points: FakePoint[]): FakeBounds {
+  const lngs = points.map((p) => p.lng)
+  const lats = points.map((p) => p.lat)
+  return new FakeBounds(
+    new FakePoint(Math.min(...lngs), Math.min(...lats)),
+    new FakePoint(Math.max(...lngs), Math.max(...lats)),
+  )
+}
+
+export class FakePolygon extends FakeOverlay {
+  path: FakePoint[]
+  constructor(
+    points: FakePoint[],
+    public options: Record<string, unknown> = {},
+  ) {
+    super()
+    this.path = [...points]
+  }
+  setPath(points: FakePoint[]) {
+    this.path = [...points]
+  }
+  getPath() {
+    return [...this.path]
+  }
+  getBounds() {
+    return boundsOf(this.path)
+  }
+}
+
+export class FakeCircle extends FakeOverlay {
+  constructor(
+    public center: FakePoint,
+    public radius: number,
+    public options: Record<string, unknown> = {},
+  ) {
+    super()
+  }
+  setCenter(c: FakePoint) {
+    this.center = c
+  }
+  getCenter() {
+    return this.center
+  }
+  setRadius(r: number) {
+    this.radius = r
+  }
+  getRadius() {
+    return this.radius
+  }
+  /** A box of radius/100000 degrees around the centre: enough to tell sizes apart. */
+  getBounds() {
+    const d = this.radius / 100000
+    return new FakeBounds(
+      new FakePoint(this.center.lng - d, this.center.lat - d),
+      new FakePoint(this.center.lng + d, this.center.lat + d),
+    )
+  }
+}
+
+/** A place search whose answers the test gives: `answer(list)` settles the oldest open search. */
+export class FakeLocalSearch {
+  status = 2
+  readonly keywords: string[] = []
+  private readonly open: ((pois: { title: string; address: string; point: FakePoint }[] | null) => void)[] =
+    []
+  constructor(
+    public map: unknown,
+    private readonly options: { onSearchComplete?: (r: unknown) => void } = {},
+  ) {}
+  search(keyword: string) {
+    this.keywords.push(keyword)
+    this.open.push((pois) => {
+      this.status = pois && pois.length ? 0 : 2
+      this.options.onSearchComplete?.(
+        pois && pois.length
+          ? { getCurrentNumPois: () => pois.length, getPoi: (i: number) => pois[i] }
+          : undefined,
+      )
+    })
+  }
+  getStatus() {
+    return this.status
+  }
+  /** Answers the oldest open search (null: it failed). */
+  answer(pois: { title: string; address: string; point: FakePoint }[] | null) {
+    this.open.shift()?.(pois)
+  }
+  get pending() {
+    return this.open.length
+  }
+}
+
+/** Boundary searches the test answers one by one: `boundaryRequests` holds each name and its reply. */
+export interface BoundaryRequest {
+  name: string
+  reply(boundaries: string[]): void
+}
+
+export class FakeDrawingManager {
+  opened = false
+  readonly handlers: ((e: { overlay?: FakeMarker }, overlay?: FakeMarker) => void)[] = []
+  constructor(
+    public map: FakeMap,
+    public options: { isOpen?: boolean; drawingMode?: string; markerOptions?: { icon?: FakeIcon } } = {},
+  ) {
+    if (options.isOpen) this.opened = true
+  }
+  open() {
+    this.opened = true
+  }
+  close() {
+    this.opened = false
+  }
+  setDrawingMode(mode: string) {
+    this.options.drawingMode = mode
+  }
+  addEventListener(_type: string, h: (e: { overlay?: FakeMarker }, overlay?: FakeMarker) => void) {
+    this.handlers.push(h)
+  }
+}
+
+export class FakePolyline extends FakeOverlay {
+  constructor(
+    public path: FakePoint[],
+    public options: Record<string, unknown> = {},
+  ) {
+    super()
+  }
+  setPath(p: FakePoint[]) {
+    this.path = p
+  }
+  getPath() {
+    return this.path
+  }
+}
+
 export class FakeControl {
   constructor(public readonly kind: string) {}
 }
@@ -172,7 +341,7 @@ export interface FakeMapOptions {
   log?: boolean
 }
 
-export class FakeMap {
+export class FakeMap extends FakeEvented {
   readonly overlays = new Set<FakeOverlay>()
   readonly calls: MapCall[] = []
   readonly counts: Record<string, number> = {}
@@ -188,6 +357,7 @@ export class FakeMap {
     public readonly options: Record<string, unknown> = {},
     opts: FakeMapOptions = {},
   ) {
+    super()
     this.logging = opts.log !== false
   }
 
@@ -303,8 +473,32 @@ export class FakeMap {
   getTilt() {
     return this.tilt
   }
-  addEventListener() {}
-  removeEventListener() {}
+  /** A tap on the map at a position: open drawing managers place a marker, then "click" fires. */
+  tap(lng: number, lat: number) {
+    const at = new FakePoint(lng, lat)
+    for (const dm of this.drawing) {
+      if (!dm.opened) continue
+      const marker = new FakeMarker(at, { icon: dm.options.markerOptions?.icon })
+      this.addOverlay(marker)
+      for (const h of dm.handlers) h({ overlay: marker }, marker)
+    }
+    for (const h of this.listeners.get('click') ?? []) h({ type: 'click', target: this, latlng: at })
+  }
+  /** Drawing managers made on this map. */
+  readonly drawing: FakeDrawingManager[] = []
+  polygons(): FakePolygon[] {
+    return [...this.overlays].filter((o): o is FakePolygon => o instanceof FakePolygon)
+  }
+  circles(): FakeCircle[] {
+    return [...this.overlays].filter((o): o is FakeCircle => o instanceof FakeCircle)
+  }
+  /** A computed viewport, or points: then centred on their bounds at `viewportZoom`. */
+  setViewport(view: { center: FakePoint; zoom: number } | FakePoint[]) {
+    this.record('setViewport', [view])
+    const v = Array.isArray(view) ? this.getViewport(view) : view
+    this.center = v.center
+    this.zoom = v.zoom
+  }
   destroy() {
     this.record('destroy', [])
   }
@@ -314,6 +508,12 @@ export interface RecordingLibrary {
   lib: MapLibrary
   /** Maps created through `lib.Map`, in order. */
   maps: FakeMap[]
+  /** The drawing-manager library the provider loads beside the map (`window.BMapGLLib`). */
+  drawingLib: { DrawingManager: unknown }
+  /** Place searches made, in order. */
+  searches: FakeLocalSearch[]
+  /** Boundary searches asked and not answered yet, oldest first. */
+  boundaryRequests: BoundaryRequest[]
   /** How many markers were made. */
   readonly markersMade: number
 }
@@ -329,18 +529,42 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
     }
   }
   class CountedMarker extends FakeMarker {
-    constructor(position: FakePoint, o?: { icon?: FakeIcon }) {
+    constructor(position: FakePoint, o?: { icon?: FakeIcon; enableDragging?: boolean }) {
       super(position, o)
       markersMade++
     }
   }
+  const searches: FakeLocalSearch[] = []
+  class RecordingLocalSearch extends FakeLocalSearch {
+    constructor(map: unknown, options?: { onSearchComplete?: (r: unknown) => void }) {
+      super(map, options)
+      searches.push(this)
+    }
+  }
+  const boundaryRequests: BoundaryRequest[] = []
+  class RecordingBoundary {
+    get(name: string, callback: (r: { boundaries: string[] }) => void) {
+      boundaryRequests.push({ name, reply: (boundaries) => callback({ boundaries }) })
+    }
+  }
+  class RecordingDrawingManager extends FakeDrawingManager {
+    constructor(map: FakeMap, options?: FakeDrawingManager['options']) {
+      super(map, options)
+      map.drawing.push(this)
+    }
+  }
   const lib = {
     Map: RecordingMap,
+    Polygon: FakePolygon,
+    Circle: FakeCircle,
+    LocalSearch: RecordingLocalSearch,
+    Boundary: RecordingBoundary,
     Point: FakePoint,
     Size: FakeSize,
     Icon: FakeIcon,
     Marker: CountedMarker,
     Label: FakeLabel,
+    Polyline: FakePolyline,
     ZoomControl: class extends FakeControl {
       constructor() {
         super('zoom')
@@ -355,8 +579,47 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
   return {
     lib: lib as unknown as MapLibrary,
     maps,
+    drawingLib: { DrawingManager: RecordingDrawingManager },
+    searches,
+    boundaryRequests,
     get markersMade() {
       return markersMade
+    },
+  }
+}
+
+/** A renderer made over a fresh recording library installed as the map library. */
+export interface RendererUnderTest {
+  /** The renderer's map, once its (asynchronous) creation has run. */
+  readonly map: FakeMap
+  observers: Record<string, (newValue: any, oldValue: any) => void>
+  /** Call-backs to the page, in order. */
+  calls: [string, unknown][]
+  hide(): void
+  /** Destroys the renderer and removes the library. */
+  destroy(): void
+}
+
+/** Creates the renderer; let pending tasks run (e.g. `advanceTimersByTimeAsync(0)`) before using `map`. */
+export function startRenderer(factory: MapRendererFactory): RendererUnderTest {
+  const rec = createRecordingLibrary()
+  window.BMapGL = rec.lib
+  const calls: [string, unknown][] = []
+  const r = factory(document.createElement('div'), {
+    emit: (n, p) => void calls.push([n, p]),
+    read: () => undefined,
+    destroyed: false,
+  })
+  return {
+    get map() {
+      return rec.maps[0]
+    },
+    observers: r.observers,
+    calls,
+    hide: () => r.hide?.(),
+    destroy() {
+      r.destroy?.()
+      delete window.BMapGL
     },
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '../../testing'
 import { createTestShell } from '../../../src/test-support/shell'
 import { getServerNo, type AppVersionInfo } from '../../../src/config/componentConfig'
-import { SEED_VERSION } from './index'
+import { SEED_VERSION, onOriginAsked, packageHost } from './index'
 
 let server: TestServer
 
@@ -32,9 +32,26 @@ describe('getAppVer', () => {
         versionName: SEED_VERSION.versionName,
         versionInfo: '',
         updateType: 'solicit',
-        downloadUrl: expect.stringMatching(/^https:\/\/.+\.apk$/),
+        // A development backend keeps the package on its own origin.
+        downloadUrl: `${server.baseUrl}/download/vantrel-${SEED_VERSION.versionName}.apk`,
       })
     }
+  })
+
+  it.each([
+    ['a development build: root-relative, on this backend', {}, ''],
+    ['a production build: the public host', { VITE_MODE: '1' }, 'https://www.vantrel.cn'],
+    ['the web host set', { VITE_WEB_HOST: 'https://w.example/' }, 'https://w.example'],
+  ])('packages of %s', (_name, env, host) => {
+    expect(packageHost(env)).toBe(host)
+  })
+
+  it.each([
+    ['/download/a.apk', 'http://h:1/download/a.apk'],
+    ['https://w.example/a.apk', 'https://w.example/a.apk'],
+    ['//evil.example/a.apk', '//evil.example/a.apk'],
+  ])('the stored address %s is answered as %s', (stored, answered) => {
+    expect(onOriginAsked(stored, { protocol: 'http', host: 'h:1' })).toBe(answered)
   })
 
   it.each(['2', 'x', '00'])('knows no platform %s', async (platform) => {

@@ -1,6 +1,7 @@
 // The app's newest version per platform (0 Android, 1 every other platform), for the update check.
 // The seed matches the version the app is built with, so nothing is offered until a test (through
 // POST /__test__/app-version) or an operator publishes a newer one.
+import type { FastifyRequest } from 'fastify'
 import { type Area, type Params } from '../../api'
 import { ApiError, CODES, fail, ok } from '../../envelope'
 import type { Db } from '../../db'
@@ -19,9 +20,21 @@ CREATE TABLE IF NOT EXISTS app_version (
 
 export const PLATFORMS = [0, 1] as const
 
-/** The web host the packages are published on (the app accepts packages from there only). */
+/**
+ * The web host the packages are published on (the app accepts packages from there only), as the
+ * app's build reads it: the setting, else in a production build the public host, else '' (a
+ * development build's web host is the origin of this backend: addresses are kept root-relative).
+ */
 export function packageHost(env: NodeJS.ProcessEnv = process.env): string {
-  return (env.VITE_WEB_HOST?.trim() || 'https://www.vantrel.cn').replace(/\/+$/, '')
+  const set = env.VITE_WEB_HOST?.trim()
+  if (set) return set.replace(/\/+$/, '')
+  return env.VITE_MODE?.trim() === '1' ? 'https://www.vantrel.cn' : ''
+}
+
+/** A root-relative package address names a file of this backend: answered on the origin asked. */
+export function onOriginAsked(url: string, req: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+  if (!url.startsWith('/') || url.startsWith('//')) return url
+  return `${req.protocol}://${req.host}${url}`
 }
 
 export const SEED_VERSION = { versionCode: 100, versionName: '1.0.0' } as const
@@ -103,7 +116,7 @@ export const appinfoArea: Area = {
         const platform = /^[01]$/.test(raw) ? Number(raw) : NaN
         const row = Number.isNaN(platform) ? undefined : readVersion(ctx.db, platform)
         if (!row) fail('版本信息不存在', CODES.NOT_FOUND)
-        return row
+        return { ...row, downloadUrl: onOriginAsked(row.downloadUrl, ctx.req) }
       },
     })
     if (api.testMode) {

@@ -5,10 +5,12 @@
 import { type Area, type OpContext } from '../../api'
 import { CODES, MSG, fail } from '../../envelope'
 import { int, text } from '../../params'
+import { OFFICE_SEARCH_FIELD } from '../../../src/_common/pure/fields'
 import { orgSubtree } from '../../session'
 import { likeParam } from '../../query'
 import { rowMapper } from '../../rows'
 import { tabCounts } from '../monitor/query'
+import { officeRoutes } from '../sys/account-routes'
 
 interface OfficeRow {
   id: number
@@ -46,8 +48,32 @@ function deviceSum(ctx: OpContext, officeId: number): number {
   return c.deviceCount + c.unbindCount
 }
 
+/**
+ * Live rows of `table` per organisation of `offices`, by the organisation column `column` (both
+ * names from code, never from a request).
+ */
+function countsBy(
+  ctx: OpContext,
+  table: 'sys_office' | 'device',
+  column: 'parent_id' | 'office_id',
+  offices: { id: number }[],
+): Map<number, number> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${column} AS id, COUNT(*) AS n FROM ${table}
+        WHERE del_flag = 0 AND ${column} IN (SELECT value FROM json_each(?)) GROUP BY ${column}`,
+    )
+    .all(JSON.stringify(offices.map((o) => o.id))) as { id: number; n: number }[]
+  return new Map(rows.map((r) => [r.id, r.n]))
+}
+
+/**
+ * The switcher's entries: each with its count, and with `childCount`, the organisations right
+ * below it, so the switcher knows a leaf without asking for its children.
+ */
 function withSums(ctx: OpContext, rows: OfficeRow[]) {
-  return rows.map((r) => ({ ...listItem(r), sum: deviceSum(ctx, r.id) }))
+  const children = countsBy(ctx, 'sys_office', 'parent_id', rows)
+  return rows.map((r) => ({ ...listItem(r), sum: deviceSum(ctx, r.id), childCount: children.get(r.id) ?? 0 }))
 }
 
 function officeId(ctx: OpContext, key = 'id'): number {
@@ -67,14 +93,20 @@ function byParent(ctx: OpContext) {
 }
 
 function byName(ctx: OpContext) {
-  const name = text(ctx.params, 'name', { required: '请输入机构名称', max: 50, label: '机构名称' })
+  const name = text(ctx.params, 'name', { required: '请输入机构名称', ...OFFICE_SEARCH_FIELD })
   return officesIn(ctx, ctx.scopeIds, { sql: `AND name LIKE ? ESCAPE '\\'`, params: [likeParam(name)] }).map(
     listItem,
   )
 }
 
+/**
+ * The organisation list of the pickers, each entry with `deviceCount`, the devices the
+ * organisation holds itself (the organisation picker shows it where devices are administered).
+ */
 function list(ctx: OpContext) {
-  return officesIn(ctx, ctx.scopeIds).map(listItem)
+  const rows = officesIn(ctx, ctx.scopeIds)
+  const counts = countsBy(ctx, 'device', 'office_id', rows)
+  return rows.map((r) => ({ ...listItem(r), deviceCount: counts.get(r.id) ?? 0 }))
 }
 
 interface OfficeRow {
@@ -136,5 +168,7 @@ export const listsArea: Area = {
     api.op({ method: 'GET', path: 'sys/office/checkByName', handler: byName })
     api.op({ method: 'GET', path: 'sys/office/list', handler: list })
     api.op({ method: 'GET', path: 'sys/office/info', handler: info })
+    // Adding, editing and deleting: the rules live with the organisation rows in the sys area.
+    officeRoutes(api)
   },
 }

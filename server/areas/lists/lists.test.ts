@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORG } from '../../seed-data'
 import { startTestServer, type TestServer } from '../../testing'
+import { OFFICE_SEARCH_FIELD } from '../../../src/_common/pure/fields'
 
 let srv: TestServer
 const tokens: Record<string, string> = {}
@@ -38,6 +39,30 @@ describe('organisation look-ups', () => {
     }
   })
 
+  it("the switcher's entries tell how many organisations stand right below each", async () => {
+    for (const [path, data] of [
+      ['sys/office/infoList', {}],
+      ['sys/office/checkByParentId', { id: ORG.platform }],
+    ] as const) {
+      const r = await get('admin', path, data)
+      const below = (id: number) => r.data.filter((o: any) => o.parentId === id).length
+      // Both lists hold whole subtrees, so the children counted are the children listed.
+      for (const o of r.data) expect([path, o.id, o.childCount]).toEqual([path, o.id, below(o.id)])
+      expect(r.data.some((o: any) => o.childCount === 0)).toBe(true)
+    }
+  })
+
+  it("the pickers' list tells how many devices each organisation holds itself", async () => {
+    const r = await get('admin', 'sys/office/list')
+    const held = srv.db
+      .prepare('SELECT office_id AS id, COUNT(*) AS n FROM device WHERE del_flag = 0 GROUP BY office_id')
+      .all() as { id: number; n: number }[]
+    const want = new Map(held.map((h) => [h.id, h.n]))
+    expect(r.data.length).toBeGreaterThan(1)
+    for (const o of r.data) expect([o.id, o.deviceCount]).toEqual([o.id, want.get(o.id) ?? 0])
+    expect(r.data.some((o: any) => o.deviceCount > 0)).toBe(true)
+  })
+
   it('counts per organisation that add up to what the lists of each subtree show', async () => {
     const r = await get('admin', 'sys/office/infoList')
     expect(r.data[0]).toMatchObject({ id: ORG.platform, parentId: 0, name: 'Vantrel平台', serviceType: 1 })
@@ -68,6 +93,11 @@ describe('organisation look-ups', () => {
     const r = await get('admin', 'sys/office/checkByName', { name })
     expect(r.code).toBe(1000)
     expect(r.data.map((o: any) => o.id)).toEqual(ids)
+  })
+
+  it('refuses a name longer than the search box takes, naming the field as the app does', async () => {
+    const r = await get('admin', 'sys/office/checkByName', { name: '运'.repeat(OFFICE_SEARCH_FIELD.max + 1) })
+    expect([r.code, r.msg]).toEqual([400, '机构名称不能超过50个字符'])
   })
 
   it('gives one organisation’s detail; the parent of the caller’s own one stays unnamed', async () => {

@@ -4,7 +4,7 @@
 import { type Area, type Params } from '../../api'
 import { ApiError, CODES } from '../../envelope'
 
-interface District {
+export interface District {
   province: string
   city: string
   district: string
@@ -23,7 +23,7 @@ const d = (
   roads: [string, number, number][],
 ): District => ({ province, city, district, lng, lat, roads })
 
-const DISTRICTS: District[] = [
+export const DISTRICTS: District[] = [
   d('北京市', '北京市', '东城区', 116.418, 39.929, [
     ['东长安街', -0.01, -0.02],
     ['东四北大街', 0.0, 0.01],

@@ -106,7 +106,7 @@ describe('message centre', () => {
 
   it.each([
     ['no list', {}, '请选择消息'],
-    ['ids that are no numbers', { idList: ['x'] }, 'idList格式错误'],
+    ['ids that are no numbers', { idList: ['x'] }, '所选记录格式错误'],
   ])('refuses marking with %s', async (_n, data, msg) => {
     expect(await srv.call('message/detail/read', data, { token: tok.member })).toEqual({ code: 400, msg })
   })

@@ -11,6 +11,7 @@ import {
   deviceCommandList,
   sendCommand,
 } from './commands'
+import { ENTRY_PERM, addCar, addPerson, editCar, editPerson, vehicleDetail } from './entry'
 import { carCount, groupsByOffice, treeByGroup, treeData } from './lists'
 import {
   batchAddress,
@@ -31,12 +32,11 @@ import {
   deviceList,
   editBinding,
   personReply,
-  vehicleReply,
-  viewPath,
   visibleObject,
 } from './records'
 import { int } from '../../params'
 import { MONITOR_SCHEMA } from './schema'
+import { deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
@@ -46,11 +46,12 @@ export { sharedPosition } from './positions'
 
 export const monitorArea: Area = {
   name: 'monitor',
-  prefixes: ['device/'],
+  prefixes: ['device/', 'renew/'],
   schema: (db) => db.exec(MONITOR_SCHEMA),
   seed: (db, ctx) => {
     seedDemoFleet(db, ctx)
     seedCommandLog(db, ctx.now)
+    seedDeviceAdmin(db)
   },
   routes(api) {
     const op = api.op
@@ -67,16 +68,21 @@ export const monitorArea: Area = {
     op({ method: 'GET', path: L + 'getDeviceHistory', handler: deviceHistory })
     op({ method: 'GET', path: L + 'getREStopPoint', handler: stopPoints })
 
+    op({ method: 'GET', path: 'device/car/info', handler: vehicleDetail })
     op({
-      method: 'GET',
-      path: 'device/car/info',
-      handler: (c) =>
-        vehicleReply(
-          c.db,
-          visibleObject(c, int(c.params, 'id', { required: '缺少车辆编号', min: 1 })!, 1),
-          viewPath(c),
-        ),
+      method: 'POST',
+      path: 'device/car/add',
+      perm: ENTRY_PERM.addCar,
+      handler: (c) => addCar(c, api.uploadRoot),
     })
+    op({
+      method: 'POST',
+      path: 'device/car/update',
+      perm: ENTRY_PERM.editCar,
+      handler: (c) => editCar(c, api.uploadRoot),
+    })
+    op({ method: 'POST', path: 'device/person/add', perm: ENTRY_PERM.addPerson, handler: addPerson })
+    op({ method: 'POST', path: 'device/person/update', perm: ENTRY_PERM.editPerson, handler: editPerson })
     op({ method: 'POST', path: 'device/car/del', perm: PERM.delCar, handler: (c) => delObject(c, 1) })
     op({
       method: 'GET',
@@ -92,13 +98,13 @@ export const monitorArea: Area = {
       method: 'POST',
       path: 'device/carRel/add',
       perm: [PERM.bindCar, PERM.bindPerson],
-      handler: addBinding,
+      handler: (c) => addBinding(c, api.uploadRoot),
     })
     op({
       method: 'POST',
       path: 'device/carRel/update',
       perm: [PERM.editCarBinding, PERM.editPersonBinding],
-      handler: editBinding,
+      handler: (c) => editBinding(c, api.uploadRoot),
     })
     op({
       method: 'POST',
@@ -145,5 +151,6 @@ export const monitorArea: Area = {
 
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
     registerSharePage(api)
+    deviceAdminRoutes(api)
   },
 }

@@ -38,6 +38,9 @@ const BRANCHES = [
   '亦庄分公司',
 ]
 const GROUP_NAMES = ['干线车队', '城配一队', '城配二队', '冷链车队', '租赁车辆']
+
+/** A group's name carries its branch's, so fifty groups of the same five kinds are told apart. */
+export const largeGroupName = (branch: string, group: string) => `${branch.replace(/分公司$/, '')}·${group}`
 const DRIVE_ROUTES = ['bj-center', 'bj-zhongguancun', 'bj-chaoyang']
 
 export const LARGE_SHAPE = {
@@ -117,7 +120,7 @@ function seedLarge(db: Db, ctx: SeedContext) {
       return addressOf(wp.lat, wp.lon)
     }
     GROUP_NAMES.forEach((g, gi) => {
-      const groupId = insertGroup(db, officeId, 1, g, sort++, gi === 0)
+      const groupId = insertGroup(db, officeId, 1, largeGroupName(branch, g), sort++, gi === 0)
       for (let i = 0; i < LARGE_SHAPE.vehiclesPerGroup; i++) {
         const route = DRIVE_ROUTES[(bi + gi + i) % DRIVE_ROUTES.length]
         const objectId = insertObject(
@@ -149,7 +152,7 @@ function seedLarge(db: Db, ctx: SeedContext) {
         bindDevice(db, deviceId, objectId, formatTime(now - Math.floor((100 + rnd() * 200) * 86400000)))
       }
     })
-    const people = insertGroup(db, officeId, 2, '外勤人员', sort++, true)
+    const people = insertGroup(db, officeId, 2, largeGroupName(branch, '外勤人员'), sort++, true)
     for (let i = 0; i < LARGE_SHAPE.personsPerBranch; i++) {
       const objectId = insertObject(
         db,

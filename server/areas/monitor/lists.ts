@@ -2,6 +2,7 @@
 import type { OpContext } from '../../api'
 import { type Db } from '../../db'
 import { int, text } from '../../params'
+import { DEVICE_SEARCH_FIELD } from '../../../src/_common/pure/fields'
 import { paging, type Paging } from '../../query'
 import {
   UNBOUND_NAME,
@@ -96,7 +97,7 @@ export function treeByGroup(ctx: OpContext) {
 export function treeData(ctx: OpContext, kind: 1 | 2) {
   const p = ctx.params
   const pg: Paging = paging(p, 200)
-  const search = text(p, 'imeiOrName', { max: 50, label: '搜索内容' })
+  const search = text(p, 'imeiOrName', DEVICE_SEARCH_FIELD)
   const checkType = int(p, 'checkType', { min: 1, max: 3 }) ?? 1
   const officeId = int(p, 'officeId', { min: 1, label: '机构' })
   // A search without an organisation looks through everything the caller may see.

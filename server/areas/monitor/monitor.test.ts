@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatTime, type Db } from '../../db'
-import { ORG } from '../../seed-data'
+import { ORG, ROLE } from '../../seed-data'
 import { startTestServer, type TestServer } from '../../testing'
 import { sharedPosition } from './index'
 import { SEED_IMEI } from './seed'
@@ -497,6 +497,15 @@ describe('binding', () => {
       '安装照片路径无效',
     ],
     [
+      'a photo path that names no stored file',
+      () => ({
+        carId: objectOf(SEED_IMEI.overspeedCar),
+        deviceId: freeDevice(ORG.hangzhou).id,
+        iImg: `upload/2025/03/${'a'.repeat(32)}.jpg`,
+      }),
+      '安装照片路径无效',
+    ],
+    [
       "an IMEI that is not the device's",
       () => ({ carId: objectOf(SEED_IMEI.overspeedCar), deviceId: freeDevice(ORG.hangzhou).id, imei: '1' }),
       'IMEI与所选设备不符',
@@ -652,7 +661,8 @@ describe('commands', () => {
     ).toBe('该设备型号不支持此指令')
     const s = await startTestServer({
       now: () => NOW,
-      seed: (db) => db.prepare(`DELETE FROM sys_role_menu WHERE role_id = 2 AND menu_id = 53`).run(),
+      seed: (db) =>
+        db.prepare(`DELETE FROM sys_role_menu WHERE role_id = ? AND menu_id = 53`).run(ROLE.member),
     })
     try {
       const token = await s.login('member')

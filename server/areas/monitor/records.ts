@@ -5,7 +5,7 @@ import { CODES, MSG, fail, withMsg } from '../../envelope'
 import { int, text } from '../../params'
 import { likeParam, paging, queryPage, where } from '../../query'
 import { rowMapper } from '../../rows'
-import { filesAddress, isStoredPath } from '../../upload'
+import { filesAddress, isStoredUpload } from '../../upload'
 import { noRecord, visibleDevice } from './query'
 import { frequentStops } from './seed'
 
@@ -153,15 +153,19 @@ export function visibleBinding(ctx: OpContext, id: number): BindingRow {
   return row!
 }
 
-/** The installation fields of a binding form, checked. */
-export function bindingFields(ctx: OpContext) {
+/**
+ * The installation fields of a binding form, checked. Photos are files the upload service stored,
+ * or those the binding already holds (`kept`).
+ */
+export function bindingFields(ctx: OpContext, uploadRoot: string, kept: string | null = null) {
   const p = ctx.params
   const iTime = text(p, 'iTime', { max: 19, label: '安装时间' })
   if (iTime && Number.isNaN(parseTime(iTime))) fail('安装时间格式错误')
   const iImg = text(p, 'iImg', { max: 2000, label: '安装照片' })
   const imgs = iImg ? iImg.split(',').filter(Boolean) : []
   if (imgs.length > 9) fail('安装照片最多9张')
-  if (imgs.some((x) => !isStoredPath(x))) fail('安装照片路径无效')
+  const own = new Set((kept ?? '').split(',').filter(Boolean))
+  if (imgs.some((x) => !own.has(x) && !isStoredUpload(uploadRoot, x))) fail('安装照片路径无效')
   return {
     iTime: iTime || null,
     iAddress: text(p, 'iAddress', { max: 100, label: '安装地址' }) || null,
@@ -183,12 +187,12 @@ export function deviceForBinding(ctx: OpContext, objectOffice: number, keepDevic
   return d
 }
 
-export function addBinding(ctx: OpContext) {
+export function addBinding(ctx: OpContext, uploadRoot: string) {
   const carId = int(ctx.params, 'carId', { required: '缺少车辆或人员', min: 1 })!
   const o = visibleObject(ctx, carId, 0)
   requireKindPerm(ctx, o.kind, PERM.bindCar, PERM.bindPerson)
   const d = deviceForBinding(ctx, o.office_id, null)
-  const f = bindingFields(ctx)
+  const f = bindingFields(ctx, uploadRoot)
   const id = ctx.db
     .prepare(
       `INSERT INTO device_binding (device_id, object_id, i_time, i_address, i_company, i_position, i_user, i_img, create_time)
@@ -208,7 +212,7 @@ export function addBinding(ctx: OpContext) {
   return withMsg(Number(id), '添加设备成功')
 }
 
-export function editBinding(ctx: OpContext) {
+export function editBinding(ctx: OpContext, uploadRoot: string) {
   const id = int(ctx.params, 'id', { required: '缺少绑定记录', min: 1 })!
   const b = visibleBinding(ctx, id)
   const carId = int(ctx.params, 'carId', { min: 1 }) ?? b.object_id
@@ -216,7 +220,7 @@ export function editBinding(ctx: OpContext) {
   requireKindPerm(ctx, b.kind, PERM.editCarBinding, PERM.editPersonBinding)
   if (o.kind !== b.kind) requireKindPerm(ctx, o.kind, PERM.editCarBinding, PERM.editPersonBinding)
   const d = deviceForBinding(ctx, o.office_id, b.device_id)
-  const f = bindingFields(ctx)
+  const f = bindingFields(ctx, uploadRoot, b.i_img)
   ctx.db
     .prepare(
       `UPDATE device_binding SET device_id = ?, object_id = ?, i_time = ?, i_address = ?, i_company = ?, i_position = ?, i_user = ?, i_img = ?

@@ -317,7 +317,7 @@ export function insertObject(
       financed ? Math.round(50000 + rnd() * 250000) : null,
       financed ? [12, 24, 36][Math.floor(rnd() * 3)] : null,
       financed ? Math.round(80000 + rnd() * 300000) : null,
-      financed ? String(1 + Math.floor(rnd() * 28)) : null,
+      financed ? d(1 + rnd() * 28) : null,
       financed ? Math.round(2000 + rnd() * 8000) : null,
       d(-100 - rnd() * 50),
       d(60 + rnd() * 200),

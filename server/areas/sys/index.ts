@@ -7,10 +7,19 @@ import { sysSchema } from './schema'
 import { seedSys } from './seed'
 import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
+import { accountRoutes } from './account-routes'
 
 export const sysArea: Area = {
   name: 'sys',
-  prefixes: ['sys/loginout/', 'sys/register/', 'sys/appPermission/', 'sys/user/', 'userLogoff/'],
+  prefixes: [
+    'sys/loginout/',
+    'sys/register/',
+    'sys/appPermission/',
+    'sys/user/',
+    'sys/role/',
+    'sys/dept/',
+    'userLogoff/',
+  ],
   schema: sysSchema,
   seed: seedSys,
   routes(api) {
@@ -38,5 +47,6 @@ export const sysArea: Area = {
     api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: selfUpdate })
     api.op({ method: 'POST', path: 'sys/user/changePwd', handler: changePassword })
     api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
+    accountRoutes(api)
   },
 }

@@ -2,6 +2,7 @@
 import { formatTime, type Db, type SeedContext } from '../../db'
 import { hashSeedPassword } from '../../passwords'
 import { DEMO_ACCOUNTS, PERMISSIONS, SEED_DEPTS, SEED_ORGS, SEED_ROLES, SEED_STAFF } from '../../seed-data'
+import { seedAdministration } from './admin-seed'
 
 export function seedSys(db: Db, ctx: SeedContext): void {
   const t = formatTime(ctx.now)
@@ -41,4 +42,5 @@ export function seedSys(db: Db, ctx: SeedContext): void {
       t,
     )
   }
+  seedAdministration(db, ctx)
 }

@@ -4,6 +4,7 @@ import type { OpContext } from '../../api'
 import { formatTime, type Db } from '../../db'
 import { fail } from '../../envelope'
 import { text } from '../../params'
+import { REGISTER_FIELDS, SIGN_IN_FIELDS } from '../../../src/_common/pure/fields'
 import { rowMapper } from '../../rows'
 import {
   hashPassword,
@@ -79,8 +80,8 @@ export function userInfoRecord(db: Db, userId: number): ReturnType<typeof userRe
 
 export async function login(ctx: OpContext) {
   const p = ctx.params
-  const loginName = text(p, 'loginName', { required: '请输入登录账户！', max: 64 })
-  const password = text(p, 'password', { required: '请输入登录密码！', max: 128 })
+  const loginName = text(p, 'loginName', { required: '请输入登录账户！', ...SIGN_IN_FIELDS.loginName })
+  const password = text(p, 'password', { required: '请输入登录密码！', ...SIGN_IN_FIELDS.password })
   const cid = text(p, 'cid', { max: 64 })
   const brand = text(p, 'brand', { max: 32 }).toLowerCase()
   const db = ctx.db
@@ -129,7 +130,7 @@ function checkPhone(phone: string) {
 }
 
 export function sendCode(ctx: OpContext) {
-  const phone = text(ctx.params, 'phone', { required: '请输入手机号码！', max: 20 })
+  const phone = text(ctx.params, 'phone', { required: '请输入手机号码！', ...REGISTER_FIELDS.phone })
   checkPhone(phone)
   const now = ctx.now()
   const last = ctx.db.prepare(`SELECT created_at FROM sys_sms_code WHERE phone = ?`).get(phone) as
@@ -196,12 +197,12 @@ function refuseTaken(db: Db, loginName: string, phone: string) {
 
 export async function register(ctx: OpContext) {
   const p = ctx.params
-  const loginName = text(p, 'loginName', { required: '请输入登录账户！', max: 30, label: '登录账户' })
-  const phone = text(p, 'phone', { required: '请输入手机号码！', max: 20 })
-  const smsCode = text(p, 'smsCode', { required: '请输入验证码！', max: 10 })
-  const password = text(p, 'password', { required: '请输入登录密码！', max: 64 })
+  const loginName = text(p, 'loginName', { required: '请输入登录账户！', ...REGISTER_FIELDS.loginName })
+  const phone = text(p, 'phone', { required: '请输入手机号码！', ...REGISTER_FIELDS.phone })
+  const smsCode = text(p, 'smsCode', { required: '请输入验证码！', ...REGISTER_FIELDS.smsCode })
+  const password = text(p, 'password', { required: '请输入登录密码！', ...REGISTER_FIELDS.password })
   if (!passwordRuleOk(password)) fail(PASSWORD_RULE_MSG)
-  const officeName = text(p, 'officeName', { required: '请输入公司信息！', max: 50, label: '公司信息' })
+  const officeName = text(p, 'officeName', { required: '请输入公司信息！', ...REGISTER_FIELDS.officeName })
   if (/\s/.test(loginName)) fail('登录账户不能包含空格')
   checkPhone(phone)
   const db = ctx.db

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ALL_PERMISSION_IDS, DEMO_ACCOUNTS, MEMBER_PERMISSION_IDS, ORG } from '../../seed-data'
 import { startTestServer, type TestServer } from '../../testing'
+import { REGISTER_FIELDS, SIGN_IN_FIELDS } from '../../../src/_common/pure/fields'
 
 let srv: TestServer
 let clock = Date.UTC(2026, 4, 10, 2, 0, 0)
@@ -41,6 +42,22 @@ describe('sign-in', () => {
     ['an unknown name (same answer)', 'nobody', 'Admin@123', 1001, '账号或密码错误'],
     ['no name', '', 'x', 400, '请输入登录账户！'],
     ['no password', 'admin', '', 400, '请输入登录密码！'],
+    // Fields named by the app's labels, at the lengths the sign-in inputs stop at.
+    [
+      'a name at the length limit, checked',
+      'a'.repeat(SIGN_IN_FIELDS.loginName.max),
+      'x',
+      1001,
+      '账号或密码错误',
+    ],
+    ['a name past it', 'a'.repeat(SIGN_IN_FIELDS.loginName.max + 1), 'x', 400, '登录账户不能超过64个字符'],
+    [
+      'a password past it',
+      'admin',
+      'p'.repeat(SIGN_IN_FIELDS.password.max + 1),
+      400,
+      '登录密码不能超过128个字符',
+    ],
   ])('refuses %s', async (_n, name, pw, code, msg) => {
     expect(await login(name, pw)).toEqual({ code, msg })
   })
@@ -69,9 +86,17 @@ describe('sign-in', () => {
     expect((await srv.call('sys/loginout/logout', {}, { token: a })).code).toBe(1000)
   })
 
+  it("seeds accounts whose ids are not their roles' ids, so reading rights by the account id would show", () => {
+    expect(DEMO_ACCOUNTS.filter((a) => a.id !== a.roleId).map((a) => a.loginName)).toEqual([
+      'member',
+      'yuanhang',
+    ])
+  })
+
   it.each([
     ['admin', ALL_PERMISSION_IDS],
     ['member', MEMBER_PERMISSION_IDS],
+    ['yuanhang', ALL_PERMISSION_IDS],
   ])('gives %s the permission menu of its role', async (account, ids) => {
     const t = await srv.login(account)
     const r = await srv.call('/sys/appPermission/getRoleAppPer', undefined, { method: 'GET', token: t })
@@ -118,6 +143,7 @@ describe('registration', () => {
     ['23800000000', '手机号格式错误'],
     ['12800000000', '手机号格式错误'],
     ['', '请输入手机号码！'],
+    ['1'.repeat(REGISTER_FIELDS.phone.max + 1), '手机号码不能超过20个字符'],
   ])('refuses to send a code to %j', async (p, msg) => {
     expect((await sendCode(p)).msg).toBe(msg)
   })
@@ -156,6 +182,18 @@ describe('registration', () => {
     ['a password too short', { password: 'ab12' }, '密码必须是6-20位字符,必须包含英文、数字'],
     ['no company', { officeName: '' }, '请输入公司信息！'],
     ['a login name that is taken', { loginName: 'ADMIN' }, '该登录账户已存在'],
+    [
+      'a login name too long',
+      { loginName: 'u'.repeat(REGISTER_FIELDS.loginName.max + 1) },
+      '登录账户不能超过30个字符',
+    ],
+    ['a code too long', { smsCode: '1'.repeat(REGISTER_FIELDS.smsCode.max + 1) }, '验证码不能超过10个字符'],
+    ['a password too long', { password: 'a1'.repeat(33) }, '登录密码不能超过64个字符'],
+    [
+      'a company name too long',
+      { officeName: '公'.repeat(REGISTER_FIELDS.officeName.max + 1) },
+      '公司信息不能超过50个字符',
+    ],
   ])('refuses %s', async (_n, over, msg) => {
     await sendCode(phone)
     const smsCode = await srv.smsCode(phone)

@@ -1,6 +1,7 @@
 // Record types that cross the wire through the catalogues. Replies may leave any field out, so reply
 // fields are optional; forms list what the app sends (the backend takes further fields as they come).
 import type { ResponseEnvelope } from '@/_common/http/request'
+import { ALARM_PUSH_SWITCHES } from '@/_common/pure/alarm-push'
 
 export type { ResponseEnvelope }
 
@@ -416,6 +417,10 @@ export interface OrganisationListItem {
   serviceType?: number | string
   /** Count per organisation (switcher list only). */
   sum?: number
+  /** Organisations right below this one (switcher list only). */
+  childCount?: number
+  /** Devices the organisation holds itself (the pickers' list only). */
+  deviceCount?: number
 }
 
 export interface OrganisationDetail extends OrganisationListItem {
@@ -950,39 +955,7 @@ export interface AlarmParameters {
   [key: string]: unknown
 }
 
-/** The user's alarm push switches, in the order the settings page lists them. */
-export const ALARM_PUSH_SWITCHES = [
-  { key: 'inRail', label: '进入围栏报警' },
-  { key: 'outRail', label: '离开围栏报警' },
-  { key: 'notInRail', label: '长时间不进围栏报警' },
-  { key: 'notOutRail', label: '长时间不出围栏报警' },
-  { key: 'inRisk', label: '进风险点报警' },
-  { key: 'outRisk', label: '出风险点报警' },
-  { key: 'uninstall', label: '拆除报警' },
-  { key: 'vibrate', label: '震动报警' },
-  { key: 'sos', label: 'sos求助' },
-  { key: 'accOn', label: 'acc开启报警' },
-  { key: 'accOff', label: 'acc关闭报警' },
-  { key: 'overspeed', label: '超速报警' },
-  { key: 'fallOff', label: '脱落报警' },
-  { key: 'suddenAcceleration', label: '急加速报警' },
-  { key: 'suddenDeceleration', label: '急减速报警' },
-  { key: 'suddenWheel', label: '急转弯报警' },
-  { key: 'lowBattery', label: '内部电池低电报警' },
-  { key: 'powerOn', label: '开机报警' },
-  { key: 'powerOff', label: '关机报警' },
-  { key: 'changeSim', label: '换卡报警' },
-  { key: 'offLine', label: '离线报警' },
-  { key: 'stop', label: '停留报警' },
-  { key: 'simExpiration', label: 'sim卡到期报警' },
-  { key: 'platformExpiration', label: '设备到期报警' },
-  { key: 'serviceExpiration', label: '断电报警' },
-  { key: 'deviceMoving', label: '设备分离报警' },
-  { key: 'outHome', label: '离家报警' },
-  { key: 'outCompla', label: '离开公司报警' },
-  { key: 'secondAlarm', label: '二压报警' },
-  { key: 'sick', label: '风险点报警' },
-] as const
+export { ALARM_PUSH_SWITCHES }
 
 export type AlarmPushKey = (typeof ALARM_PUSH_SWITCHES)[number]['key']
 

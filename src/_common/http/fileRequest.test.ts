@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { startTestServer, type FaultSpec, type TestServer } from '../../../server/testing'
 import { BATCH_UPLOAD, fileUpload, filesUpload, toFileItem } from './fileRequest'
+import { until } from '@/test-support/until'
 
 // A real 1x1 PNG.
 const PNG = Buffer.from(
@@ -43,14 +44,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function until(what: () => boolean, label: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (what()) return
-    await new Promise((r) => setImmediate(r))
-  }
-  throw new Error(`never happened: ${label}`)
-}
-
 describe('fileUpload', () => {
   it('stores a real image and the stored file reads back the same', async () => {
     const env = await fileUpload(BATCH_UPLOAD, image, {}, {}, 'image')
@@ -63,7 +56,7 @@ describe('fileUpload', () => {
     expect(Buffer.from(await back.arrayBuffer())).toEqual(PNG)
 
     const sent = sh.upload.uploads[0]
-    expect(sent.url).toBe('/upload//file/batchUpload')
+    expect(sent.url).toBe('/upload/file/batchUpload')
     expect(sent.name).toBe('file')
     expect(sent.header).toEqual({ token, client_type: 'app' })
     expect(sh.ui.toasts).toEqual([])

@@ -7,6 +7,7 @@ import type { HttpResponse } from '@/shell'
 import { startTestServer, type FaultSpec, type TestServer } from '../../../server/testing'
 import { Request } from './request'
 import { setTokenOverdue } from './requestCommon'
+import { until } from '@/test-support/until'
 
 const ROLE_MENU = '/sys/appPermission/getRoleAppPer' // GET, needs a valid token
 const LOGIN = 'sys/loginout/login' // POST, public
@@ -37,14 +38,6 @@ afterEach(() => {
 /** Lets the event loop run (real immediates; only setTimeout is ever faked here). */
 async function turns(n = 20): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r))
-}
-
-async function until(what: () => boolean, label: string): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (what()) return
-    await new Promise((r) => setImmediate(r))
-  }
-  throw new Error(`never happened: ${label}`)
 }
 
 interface Case {
@@ -100,7 +93,7 @@ const cases: Case[] = [
     sentData: {},
   },
   {
-    name: 'a stored token travels with the caller header and the client type; "//" after the base',
+    name: 'a stored token travels with the caller header and the client type',
     header: { extra: '1' },
     outcome: 'resolve',
     result: { code: 1000 },
@@ -129,6 +122,30 @@ const cases: Case[] = [
     reply: { statusCode: 200, data: { code: 1001, errorCode: 0, data: 7 }, header: {} },
     outcome: 'resolve',
     result: { code: 1001, errorCode: 0, data: 7 },
+    indicator: '请求中...',
+  },
+  {
+    name: 'another code with an errorCode other than 0 rejects',
+    reply: { statusCode: 200, data: { code: 1001, errorCode: 1, msg: '操作失败' }, header: {} },
+    outcome: 'reject',
+    result: { code: 1001, errorCode: 1, msg: '操作失败' },
+    toast: '操作失败',
+    indicator: '请求中...',
+  },
+  {
+    name: 'an errorCode that only reads as a number other than 0 rejects',
+    reply: { statusCode: 200, data: { code: 1001, errorCode: '01x', msg: '失败' }, header: {} },
+    outcome: 'reject',
+    result: { code: 1001, errorCode: '01x', msg: '失败' },
+    toast: '失败',
+    indicator: '请求中...',
+  },
+  {
+    name: 'another code without an errorCode rejects',
+    reply: { statusCode: 200, data: { code: 1001, msg: '操作失败' }, header: {} },
+    outcome: 'reject',
+    result: { code: 1001, msg: '操作失败' },
+    toast: '操作失败',
     indicator: '请求中...',
   },
   {
@@ -255,7 +272,8 @@ describe('httpReq', () => {
     const sent = sh.http.requests[0]
     expect(sent.timeout).toBe(200000)
     expect(sent.method).toBe(method.toUpperCase())
-    expect(sent.url).toBe(`/api//${module}`)
+    // One slash between base and path, also for the catalogue paths written with a leading one.
+    expect(sent.url).toBe(`/api/${module.replace(/^\/+/, '')}`)
     if (c.sentData !== undefined) expect(sent.data).toEqual(c.sentData)
     if (callerData !== undefined) expect(c.data).toEqual(callerData)
     if (c.sentHeader) {
@@ -271,6 +289,21 @@ describe('httpReq', () => {
     const env = await Request.httpReq(ROLE_MENU, {}, 'GET', false)
     expect(env.code).toBe(1000)
     expect(Array.isArray(env.data)).toBe(true)
+  })
+
+  it("a silent call's reply leaves the indicator of another call up until that one answers", async () => {
+    sh.storage.set('login_token', token)
+    let release!: () => void
+    sh.http.intercept(async (req) => {
+      if (req.url.includes('slow/')) await new Promise<void>((r) => (release = r))
+      return { statusCode: 200, data: { code: 1000, msg: '成功' }, header: {} }
+    })
+    const shown = Request.httpReq('slow/op', {}, 'GET', '加载中')
+    await Request.httpReq('quick/op', {}, 'GET', false)
+    expect(sh.ui.loading?.title).toBe('加载中')
+    release()
+    await shown
+    expect(sh.ui.loading).toBeNull()
   })
 
   it('a lower-case "post" travels as POST', async () => {
@@ -289,7 +322,7 @@ describe('httpReq', () => {
       msg: '密码错误',
     })
     const logged = JSON.stringify(warn.mock.calls)
-    expect(logged).toContain(`/api//${LOGIN}`)
+    expect(logged).toContain(`/api/${LOGIN}`)
     expect(logged).not.toContain('secret-pw')
   })
 })

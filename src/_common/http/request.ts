@@ -8,6 +8,14 @@ export type { ResponseEnvelope } from './http'
 
 const EXPIRED_CODE = 5000
 
+/**
+ * The toast of a failed call: its message, or the default text when it carries none. Calls sent
+ * without the loading indicator show it themselves where a failure must not pass in silence.
+ */
+export function showFailureToast(fail: unknown): void {
+  l_modal.showToast(isRecord(fail) ? fail[AppUtils.getConfig('request.err_field')] : undefined)
+}
+
 export class Request extends Http {
   /** Header of the call being prepared; rebuilt before every send. */
   static common_header: Record<string, string> = {}
@@ -62,7 +70,7 @@ export class Request extends Http {
         }
         if (showing) {
           l_modal.hideLoading()
-          l_modal.showToast(isRecord(fail) ? fail[AppUtils.getConfig('request.err_field')] : undefined)
+          showFailureToast(fail)
         }
         return Promise.reject(fail)
       },

@@ -182,8 +182,15 @@ export function parseNotices(data: unknown): { car: string; person: string } | n
 export function storedOfficeId(): Id {
   const stored = AppUtils.getStorageSync(STORAGE_KEYS.officeId)
   if (stored !== '') return stored
+  return ownOfficeId()
+}
+
+/** The signed-in user's own organisation; '' when none is stored. */
+export function ownOfficeId(): Id {
   const user = AppUtils.getStorageSync(STORAGE_KEYS.userInfo)
-  return user && typeof user === 'object' && user.officeId !== undefined ? user.officeId : ''
+  return user && typeof user === 'object' && user.officeId !== undefined && user.officeId !== null
+    ? user.officeId
+    : ''
 }
 
 // Newest reply wins: the page kit's ticket helper, re-exported for the list pages that import it here.

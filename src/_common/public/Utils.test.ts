@@ -39,8 +39,14 @@ describe('query texts', () => {
     expect(Utils.joinUrl(url, query)).toBe(out)
   })
 
-  it('joinUrl2 joins with one slash and keeps a leading one of the path', () => {
-    expect(Utils.joinUrl2('http://h/', { module: '/sys/x' })).toBe('http://h///sys/x')
+  it.each([
+    ['http://h/', 'sys/x', 'http://h/sys/x'],
+    ['http://h//', '/sys/x', 'http://h/sys/x'],
+    ['/api', 'sys/x', '/api/sys/x'],
+    ['/api/', 'sys//x?u=http://a//b', '/api/sys//x?u=http://a//b'],
+    ['', 'sys/x', '/sys/x'],
+  ])('joinUrl2(%s, %s) joins with one slash: %s', (base, module, url) => {
+    expect(Utils.joinUrl2(base, { module })).toBe(url)
   })
 })
 

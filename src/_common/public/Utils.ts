@@ -120,9 +120,12 @@ export class Utils {
     return `${base}?${Utils.obj2str({ ...own, ...query })}`
   }
 
-  /** Plain join of a base and a module path; no slash is added or removed beyond the one "/". */
+  /**
+   * Joins a base and a module path with exactly one "/" between them: a base written with a
+   * trailing "/" (the development bases are) or a path with a leading one gives no "//".
+   */
   static joinUrl2(base: string, { module }: { module: string }): string {
-    return `${base}/${module}`
+    return `${String(base ?? '').replace(/\/+$/, '')}/${String(module ?? '').replace(/^\/+/, '')}`
   }
 
   /** Tree to flat list, parents before their children; each entry carries `parentId`. */

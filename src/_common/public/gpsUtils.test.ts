@@ -16,6 +16,9 @@ describe('GetDistance', () => {
     ],
     ['half way round the earth', [0, 0, 0, 180], (Math.PI * 6378.137).toFixed(2)],
     ['argument order does not matter', [31, 120, 30, 120], '111.32'],
+    // Latitude and longitude both differ (checked against the spherical law of cosines).
+    ['one degree north and east', [30, 120, 31, 121], '146.94'],
+    ['Beijing to Shanghai', [39.9042, 116.4074, 31.2304, 121.4737], '1068.51'],
   ] as const)('%s', (_n, [a, b, c, d], expected) => {
     expect(gpsUtils.GetDistance(a, b, c, d)).toBe(expected)
   })

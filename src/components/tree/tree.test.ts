@@ -39,6 +39,32 @@ describe('tree control: opening and counts', () => {
     expect(labels(w)).toEqual(['总部', '华东中心', '杭州车队', '华南中心'])
   })
 
+  it('draws no arrow for a leaf, and indents each row by its level', () => {
+    const w = render({ data: org(), defaultExpandAll: true, indent: 40 })
+    const arrowDrawn = (key: number) =>
+      !row(w, key).find('[data-test="tree-arrow"]').classes().includes('vt-tree-node__arrow--none')
+    expect([1, 2, 4, 3, 5].map(arrowDrawn)).toEqual([true, true, false, true, false])
+    const indents = [1, 2, 4].map((key) => (row(w, key).element as HTMLElement).style.paddingLeft)
+    expect(indents).toEqual(['calc(20 * var(--rpx))', 'calc(60 * var(--rpx))', 'calc(100 * var(--rpx))'])
+  })
+
+  it.each([
+    ['opened', { defaultExpandAll: true }],
+    ['filtered', { defaultExpandAll: true, filterText: '华' }],
+  ])('a node that holds itself further down is drawn once, %s', (_how, props) => {
+    const node: TreeData = { id: 1, name: '总部', children: [] }
+    const branch: TreeData = {
+      id: 2,
+      name: '华东中心',
+      children: [{ id: 1, name: '总部（重复）', children: [] }],
+    }
+    node.children = [branch]
+    // The repeated record even refers back to its ancestor's object.
+    branch.children[0].children = [branch]
+    const w = render({ data: [node], ...props })
+    expect(labels(w)).toEqual(['总部', '华东中心'])
+  })
+
   it('opens everything with defaultExpandAll and still lets a node close', async () => {
     const w = render({ data: org(), defaultExpandAll: true })
     expect(labels(w)).toHaveLength(5)
@@ -59,6 +85,18 @@ describe('tree control: keyword filter', () => {
     await w.setProps({ filterText: keyword })
     expect(labels(w)).toEqual(shown)
     if (!shown.length) expect(w.find('.vt-tree__empty').text()).toBe('暂无数据')
+  })
+
+  it.each([
+    { keyword: '深圳', shown: ['总部', '华南中心', '深圳车队'], opened: ['1', '3'] },
+    // The matches show closed: only the way to them is opened.
+    { keyword: '中心', shown: ['总部', '华东中心', '华南中心'], opened: ['1'] },
+  ])('"$keyword" in a closed tree opens only the way to its matches', async ({ keyword, shown, opened }) => {
+    const w = render({ data: org() })
+    await w.setProps({ filterText: keyword })
+    expect(labels(w)).toEqual(shown)
+    const open = w.findAll('[aria-expanded="true"]').map((r) => r.attributes('data-key'))
+    expect(open).toEqual(opened)
   })
 
   it('opens the way to a match in a closed tree and closes it again when the keyword goes', async () => {

@@ -4,7 +4,18 @@ import type { MapLibrary } from '../types'
 import { Bounds, Point, Size } from './core'
 import { Geocoder } from './geocoder'
 import { LocalMap } from './map'
-import { Icon, InfoWindow, Label, Marker, Polyline, ScaleControl, ZoomControl } from './overlays'
+import {
+  Circle,
+  Icon,
+  InfoWindow,
+  Label,
+  Marker,
+  Polygon,
+  Polyline,
+  ScaleControl,
+  ZoomControl,
+} from './overlays'
+import { Boundary, DrawingManager, LocalSearch } from './services'
 
 export function createLocalLibrary(): MapLibrary {
   return {
@@ -16,6 +27,10 @@ export function createLocalLibrary(): MapLibrary {
     Marker,
     Label,
     Polyline,
+    Polygon,
+    Circle,
+    LocalSearch,
+    Boundary,
     InfoWindow,
     Geocoder,
     ZoomControl,
@@ -26,6 +41,8 @@ export function createLocalLibrary(): MapLibrary {
 /** Installs the library on the window (once) and returns it. */
 export function installLocalLibrary(win: Window): MapLibrary {
   if (!win.BMapGL) win.BMapGL = createLocalLibrary()
+  // The drawing manager comes with the library here, where the provider loads it beside.
+  if (!win.BMapGLLib?.DrawingManager) win.BMapGLLib = { ...win.BMapGLLib, DrawingManager }
   return win.BMapGL
 }
 

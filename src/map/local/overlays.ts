@@ -13,9 +13,12 @@ import type {
   MapMarker,
   MapOverlay,
   MapPoint,
+  MapCircle,
+  MapPolygon,
   MapPolyline,
   MapSize,
   MarkerOptions,
+  PolygonOptions,
   PolylineOptions,
 } from '../types'
 import { Bounds, Evented, Point, Size } from './core'
@@ -26,7 +29,7 @@ export interface OverlayHost {
   instance(): MapInstance
 }
 
-export type OverlayKind = 'marker' | 'label' | 'polyline'
+export type OverlayKind = 'marker' | 'label' | 'polyline' | 'polygon' | 'circle'
 
 export abstract class LocalOverlay extends Evented implements MapOverlay {
   abstract readonly kind: OverlayKind
@@ -305,4 +308,83 @@ export class ZoomControl implements MapControl {
 export class ScaleControl implements MapControl {
   readonly kind = 'scale'
   constructor(readonly options: ControlOptions = {}) {}
+}
+
+export interface ShapeStyle {
+  strokeColor: string
+  strokeWeight: number
+  strokeOpacity: number
+  fillColor: string
+  fillOpacity: number
+}
+
+function shapeStyle(options: PolygonOptions): ShapeStyle {
+  return {
+    strokeColor: options.strokeColor ?? '#3a8ee6',
+    strokeWeight: options.strokeWeight ?? 2,
+    strokeOpacity: options.strokeOpacity ?? 1,
+    fillColor: options.fillColor ?? '#3a8ee6',
+    fillOpacity: options.fillOpacity ?? 0.2,
+  }
+}
+
+export class Polygon extends LocalOverlay implements MapPolygon {
+  readonly kind = 'polygon' as const
+  path: MapPoint[]
+  style: ShapeStyle
+  constructor(points: MapPoint[], options: PolygonOptions = {}) {
+    super()
+    this.path = [...(points ?? [])]
+    this.style = shapeStyle(options)
+  }
+  setPath(points: MapPoint[]): void {
+    this.path = [...(points ?? [])]
+    this.changed()
+  }
+  getPath(): MapPoint[] {
+    return [...this.path]
+  }
+  getBounds(): Bounds {
+    const bounds = new Bounds()
+    for (const p of this.path) bounds.extend(p)
+    return bounds
+  }
+}
+
+const METRES_PER_DEGREE = 111_320
+
+export class Circle extends LocalOverlay implements MapCircle {
+  readonly kind = 'circle' as const
+  center: MapPoint
+  radius: number
+  style: ShapeStyle
+  constructor(center: MapPoint, radius: number, options: PolygonOptions = {}) {
+    super()
+    this.center = center
+    this.radius = Number(radius) || 0
+    this.style = shapeStyle(options)
+  }
+  setCenter(center: MapPoint): void {
+    this.center = center
+    this.changed()
+  }
+  getCenter(): MapPoint {
+    return this.center
+  }
+  setRadius(radius: number): void {
+    this.radius = Number(radius) || 0
+    this.changed()
+  }
+  getRadius(): number {
+    return this.radius
+  }
+  /** The box around the circle (degrees from metres on a sphere; close enough for a view). */
+  getBounds(): Bounds {
+    const dLat = this.radius / METRES_PER_DEGREE
+    const dLng = dLat / Math.max(0.01, Math.cos((this.center.lat * Math.PI) / 180))
+    return new Bounds(
+      new Point(this.center.lng - dLng, this.center.lat - dLat),
+      new Point(this.center.lng + dLng, this.center.lat + dLat),
+    )
+  }
 }

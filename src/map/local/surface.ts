@@ -15,7 +15,16 @@ import { OutlineBaseMap } from './basemap'
 import { Point } from './core'
 import { fromBd09, parseDatum, toBd09, type BaseDatum } from './datum'
 import { MarkerCanvasLayer } from './marker-canvas'
-import { InfoWindow, Label, LocalOverlay, Marker, Polyline } from './overlays'
+import {
+  Circle,
+  InfoWindow,
+  Label,
+  LocalOverlay,
+  Marker,
+  Polygon,
+  Polyline,
+  type ShapeStyle,
+} from './overlays'
 
 export interface SurfaceOptions {
   minZoom: number
@@ -26,6 +35,9 @@ export interface SurfaceOptions {
 }
 
 type Interaction = 'scrollWheelZoom' | 'doubleClickZoom' | 'dragging'
+
+/** Size of the default marker (no icon), in pixels. */
+const DEFAULT_MARKER = 18
 
 /** Marker z-index steps: large enough that a higher value always lies above a lower one. */
 const Z_STEP = 100000
@@ -291,16 +303,22 @@ export class LeafletSurface {
     if (overlay instanceof Marker) return this.buildMarker(overlay)
     if (overlay instanceof Label) return this.buildLabel(overlay)
     if (overlay instanceof Polyline) return this.buildPolyline(overlay)
+    if (overlay instanceof Polygon)
+      return this.buildShape(overlay, L.polygon(overlay.path.map((p) => this.toLatLng(p))))
+    if (overlay instanceof Circle) {
+      return this.buildShape(overlay, L.circle(this.toLatLng(overlay.center), { radius: overlay.radius }))
+    }
     return null
   }
 
   private buildMarker(marker: Marker): L.Layer {
     const icon = marker.icon
-    const width = icon?.size.width ?? 0
-    const height = icon?.size.height ?? 0
-    const anchor = icon ? icon.effectiveAnchor() : { width: 0, height: 0 }
+    // Without an icon the map's own default marker: a round pin, anchored at its middle.
+    const width = icon?.size.width ?? DEFAULT_MARKER
+    const height = icon?.size.height ?? DEFAULT_MARKER
+    const anchor = icon ? icon.effectiveAnchor() : { width: DEFAULT_MARKER / 2, height: DEFAULT_MARKER / 2 }
     const box = document.createElement('div')
-    box.className = 'lmap-marker'
+    box.className = icon ? 'lmap-marker' : 'lmap-marker lmap-default-marker'
     box.style.width = `${width}px`
     box.style.height = `${height}px`
     if (marker.title) box.title = marker.title
@@ -381,6 +399,23 @@ export class LeafletSurface {
     )
     layer.on('click', (e: L.LeafletMouseEvent) =>
       line.dispatch('click', { latlng: this.fromLatLng(e.latlng) }),
+    )
+    return layer
+  }
+
+  private buildShape(overlay: Polygon | Circle, layer: L.Path): L.Layer {
+    const style: ShapeStyle = overlay.style
+    layer.setStyle({
+      color: style.strokeColor,
+      weight: style.strokeWeight,
+      opacity: style.strokeOpacity,
+      fillColor: style.fillColor,
+      fillOpacity: style.fillOpacity,
+      // A tap on a shape is a tap on the map too (drawing goes on over a drawn polygon).
+      bubblingMouseEvents: true,
+    } as L.PathOptions)
+    layer.on('click', (e: L.LeafletMouseEvent) =>
+      overlay.dispatch('click', { latlng: this.fromLatLng(e.latlng) }),
     )
     return layer
   }

@@ -158,6 +158,8 @@ describe('information list: what a user sees', () => {
     expect(texts('.group__name')).toEqual(['默认分组( 2 )', '冷链车队( 150 )', '空组( 0 )'])
     expect(view().find('.notice__text').text()).toBe('车辆公告')
     expect(view().find('input[name="imeiOrName"]').attributes('placeholder')).toBe('车牌号/imei/名称搜索')
+    // The backend takes 50 characters of a search.
+    expect(view().find('input[name="imeiOrName"]').attributes('maxlength')).toBe('50')
     expect(backend.callsTo(GROUPS).map((c) => c.data)).toEqual([
       { officeId: 4, stateType: 0, checkType: 1, size: 100 },
     ])

@@ -275,6 +275,20 @@ const CASES: ChainCase[] = [
     isRefresh: false,
   },
   {
+    name: "an old chain's page failing after a refresh leaves the new chain running",
+    car: [7],
+    backend: { 7: objects('7', 120) },
+    delay: 300,
+    failing: ['7:2'],
+    // The old page fails at 1600, while the new chain's first page is on its way: a return then
+    // must not start a second chain beside it.
+    script: ['show', 1400, 'refresh', 250, 'hide', 'show', 6000],
+    requests: ['7:1@0', '7:2@1300', '7:1@1400', '7:2@2700', '7:3@4000'],
+    devices: 120,
+    isEnd: true,
+    isRefresh: false,
+  },
+  {
     name: 'a refresh that fails leaves the map as it was and ends',
     car: [7],
     backend: { 7: objects('7', 10) },
@@ -530,6 +544,25 @@ describe('own position every 4000 ms', () => {
     await vi.advanceTimersByTimeAsync(20000)
     expect(sh.location.calls).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a fix still under way refuses the ticks that come meanwhile; the tick after it asks again', async () => {
+    sh.permissions.states.location = 'granted'
+    serve({ backend: {} })
+    const answer = sh.location.getLocation.bind(sh.location)
+    const asked = vi
+      .spyOn(sh.location, 'getLocation')
+      .mockImplementation((req) => new Promise((done) => setTimeout(() => done(answer(req)), 9000)))
+    const state = initialHomeState()
+    const ctrl = createHomeController(state)
+    ctrl.onShow()
+    await vi.advanceTimersByTimeAsync(12500) // ticks at 4000, 8000 and 12000; the fix lands at 13000
+    expect(asked).toHaveBeenCalledTimes(1)
+    expect(state.currentPoint).toEqual({})
+    await vi.advanceTimersByTimeAsync(3500)
+    expect(state.currentPoint).toEqual(gpsTransform(39.90923, 116.397428))
+    expect(asked).toHaveBeenCalledTimes(2)
+    ctrl.onUnload()
   })
 
   it('a failed fix changes nothing', async () => {

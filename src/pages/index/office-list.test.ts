@@ -11,10 +11,11 @@ const BY_NAME = 'sys/office/checkByName'
 const BY_PARENT = 'sys/office/checkByParentId'
 
 const ORGS = [
-  { id: 1, parentId: 0, name: 'Vantrel平台', sum: 1 },
-  { id: 2, parentId: 1, name: '华东运营中心', sum: 2 },
-  { id: 4, parentId: 2, name: '杭州物流车队', sum: 3 },
-  { id: 3, parentId: 1, name: '华南运营中心', sum: 0 },
+  { id: 1, parentId: 0, name: 'Vantrel平台', sum: 1, childCount: 2 },
+  { id: 2, parentId: 1, name: '华东运营中心', sum: 2, childCount: 1 },
+  // Its child is not in the list: loaded when opened.
+  { id: 4, parentId: 2, name: '杭州物流车队', sum: 3, childCount: 1 },
+  { id: 3, parentId: 1, name: '华南运营中心', sum: 0, childCount: 0 },
 ]
 
 let shell: TestShell
@@ -61,6 +62,15 @@ describe('organisation switcher', () => {
     expect(shell.ui.loadings).toHaveLength(0)
   })
 
+  it('draws an arrow for nodes with children, listed or still to load, and none for a known leaf', async () => {
+    await openSwitcher()
+    const arrow = (id: number) => node(id).find('[data-test="tree-arrow"]')
+    const drawn = (id: number) => !arrow(id).classes().includes('vt-tree-node__arrow--none')
+    expect([1, 2, 4, 3].map(drawn)).toEqual([true, true, true, false])
+    await tap(arrow(3))
+    expect(backend.callsTo(BY_PARENT)).toHaveLength(0)
+  })
+
   it('loads a node’s children when it is first opened', async () => {
     await openSwitcher()
     await tap(node(4).find('[data-test="tree-arrow"]'))
@@ -68,10 +78,44 @@ describe('organisation switcher', () => {
     expect(labels()).toContain('冷链组(2)')
   })
 
-  it('leaves the tree empty when its request fails, quietly', async () => {
-    await openSwitcher((b) => b.on(INFO_LIST, { code: 1001, msg: '失败' }))
+  it.each([
+    { name: 'an empty list says so', reply: ok([]), toasts: [], empty: true },
+    {
+      name: 'a refusal is toasted',
+      reply: { code: 1001, msg: '机构查询失败' },
+      toasts: ['机构查询失败'],
+      empty: false,
+    },
+    {
+      name: 'a reply without a message',
+      reply: { code: 1001 },
+      toasts: ['系统错误，请联系管理员'],
+      empty: false,
+    },
+  ])('the tree request: $name, without the loading indicator', async ({ reply, toasts, empty }) => {
+    await openSwitcher((b) => b.on(INFO_LIST, reply))
     expect(labels()).toEqual([])
-    expect(shell.ui.toasts).toHaveLength(0)
+    expect(shell.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(shell.ui.loadings).toHaveLength(0)
+    // "暂无机构" only when the backend said there are none.
+    expect(view().text().includes('暂无机构')).toBe(empty)
+  })
+
+  it('a failed child or search request is toasted and leaves the tree and the results as they were', async () => {
+    await openSwitcher((b) => {
+      b.on(BY_PARENT, { code: 1001, msg: '下级机构加载失败' })
+      b.on(BY_NAME, { code: 1001, msg: '搜索失败' })
+    })
+    await tap(node(4).find('[data-test="tree-arrow"]'))
+    expect(labels()).toEqual(['Vantrel平台(6)', '华东运营中心(5)', '杭州物流车队(3)', '华南运营中心(0)'])
+    await view().find('input[name="officeName"]').setValue('运营')
+    await tap(view().find('.search__button'))
+    expect(view().find('.office-list__results').exists()).toBe(false)
+    expect(shell.ui.toasts.map((t) => t.title)).toEqual(['下级机构加载失败', '搜索失败'])
+    // The node may be opened again, and this time its children come.
+    backend.on(BY_PARENT, ok([{ id: 7, parentId: 4, name: '冷链组', sum: 2 }]))
+    await tap(node(4).find('[data-test="tree-arrow"]'))
+    expect(labels()).toContain('冷链组(2)')
   })
 
   it('"查询": an empty box toasts and sends nothing; a name lists the matches over the tree', async () => {
@@ -79,6 +123,8 @@ describe('organisation switcher', () => {
     await tap(view().find('.search__button'))
     expect(shell.ui.toasts.at(-1)!.title).toBe('请输入机构名称')
     expect(backend.callsTo(BY_NAME)).toHaveLength(0)
+    // The backend takes 50 characters of a name.
+    expect(view().find('input[name="officeName"]').attributes('maxlength')).toBe('50')
     await view().find('input[name="officeName"]').setValue('运营')
     await tap(view().find('.search__button'))
     expect(backend.callsTo(BY_NAME).map((c) => c.data)).toEqual([{ name: '运营' }])

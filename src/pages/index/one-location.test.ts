@@ -3,10 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
-import type { MapRendererHost } from '@/map/renderer'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
-import { createRecordingLibrary, type FakeMap } from '@/test-support/recording-map-library'
+import { startRenderer, type FakeMap } from '@/test-support/recording-map-library'
 import {
   DEVICE_INTERVAL,
   POPUP_DELAY,
@@ -212,25 +211,16 @@ describe('single-device renderer', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers()
-    const rec = createRecordingLibrary()
-    window.BMapGL = rec.lib
-    calls = []
-    const host: MapRendererHost = {
-      emit: (n, p) => void calls.push([n, p]),
-      read: () => undefined,
-      destroyed: false,
-    }
-    const r = oneLocationRenderer(document.createElement('div'), host)
-    observers = r.observers
-    destroy = () => r.destroy?.()
-    hide = () => r.hide?.()
+    const r = startRenderer(oneLocationRenderer)
+    ;({ calls, observers } = r)
+    destroy = r.destroy
+    hide = r.hide
     await vi.advanceTimersByTimeAsync(0)
-    map = rec.maps[0]
+    map = r.map
   })
   afterEach(() => {
     destroy()
     vi.useRealTimers()
-    delete window.BMapGL
   })
 
   const at = (p: OneLocationPoint) => gpsTransform(p.lat!, p.lon!, p.receiveTime, p.lastLocationInfoType)

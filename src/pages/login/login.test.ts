@@ -362,12 +362,23 @@ describe('sign-in timing', () => {
   })
 })
 
+describe('fields', () => {
+  it('stop at the lengths the backend takes', async () => {
+    setUp()
+    await s.open('/pages/login/index')
+    const limits = ['loginName', 'password'].map((n) =>
+      view().find(`input[name="${n}"]`).attributes('maxlength'),
+    )
+    expect(limits).toEqual(['64', '128'])
+  })
+})
+
 describe('footer', () => {
-  it('the captionless element leads to registration', async () => {
+  it('the entry "注册账号" leads to registration', async () => {
     setUp()
     await s.open('/pages/login/index')
     const link = view().find('.login__register')
-    expect(link.text()).toBe('')
+    expect(link.text()).toBe('注册账号')
     await link.trigger('click')
     await s.flush()
     expect(routes()).toEqual(['pages/login/register'])

@@ -92,6 +92,20 @@ describe('registration checks', () => {
     expect(sent('sys/register/verifySend')).toEqual([])
     expect(codeLink().text()).toBe('发送验证码')
   })
+
+  it('each field stops at the length the backend takes', async () => {
+    await openRegister()
+    const limits = view()
+      .findAll('input[type]:not([type="checkbox"])')
+      .map((i) => [i.attributes('name'), Number(i.attributes('maxlength'))])
+    expect(Object.fromEntries(limits)).toEqual({
+      loginName: 30,
+      phone: 20,
+      smsCode: 10,
+      password: 64,
+      officeName: 50,
+    })
+  })
 })
 
 describe('registering against the backend', () => {

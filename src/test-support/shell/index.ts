@@ -14,6 +14,7 @@ import { createTestLinks, type TestLinks } from '@/shell/links'
 import { createTestConsent, type TestConsent } from '@/shell/consent'
 import { createTestUpdate, type TestUpdate } from '@/shell/update'
 import { createTestClipboard, type TestClipboard } from '@/shell/clipboard'
+import { createTestScan, type TestScan } from '@/shell/scan'
 import { createTestApps, type TestApps } from '@/shell/apps'
 import { createTestWebView, type TestWebView } from '@/shell/webview'
 import type { SystemInfo } from '@/shell/types'
@@ -46,6 +47,7 @@ export interface TestShell extends Shell {
   location: TestLocation
   update: TestUpdate
   clipboard: TestClipboard
+  scan: TestScan
   apps: TestApps
   webview: TestWebView
 }
@@ -76,6 +78,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     location: createTestLocation(),
     update: createTestUpdate(),
     clipboard: createTestClipboard(),
+    scan: createTestScan(),
     apps: createTestApps(),
     webview: createTestWebView(),
   }
