@@ -2,7 +2,7 @@
 // under which the app works (the harness fails any test whose pages the policy refused anything).
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import { startAppUnderTest, firstSignIn, visiblePage, waitForMapMarkers, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -47,13 +47,7 @@ test('the app loads compressed under the policy, through sign-in, the lists, the
   await home.waitFor()
   const explain = page.getByText('定位权限说明')
   if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.vt-page:not([style*="display: none"]) #bMap .leaflet-marker-icon').length >
-      5,
-    undefined,
-    { timeout: 20000 },
-  )
+  await waitForMapMarkers(home.locator('#bMap'), 5, 20000)
   await page.locator('.vt-tabbar__item:visible', { hasText: '信息列表' }).click()
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
 
