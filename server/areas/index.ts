@@ -14,6 +14,7 @@ import { listsArea } from './lists'
 import { helpArea } from './help'
 import { officeArea } from './office'
 import { geofenceArea } from './geofence'
+import { officeRecordsArea } from './office/records-area'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -27,5 +28,6 @@ export const areas: Area[] = [
   helpArea, // help articles and feedback
   officeArea, // attendance, leave and make-up requests, vehicle-use applications
   geofenceArea, // geofences, linked devices, alarm parameters and push switches
+  officeRecordsArea, // expenditure records and installation work orders
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]

@@ -24,7 +24,6 @@ const BACKEND_ONLY = new Map([
 // Catalogue operations the backend does not serve yet ("METHOD path", an id segment as ":id").
 const NOT_SERVED_YET = new Set([
   'GET sys/user/deptUserTreeList',
-  'GET sys/user/list',
   'GET goodsMall/mallPage',
   'GET goodsMall/mallGoodsInfo/:id',
   'GET goodsMall/order/page/personal',
@@ -40,11 +39,6 @@ const NOT_SERVED_YET = new Set([
   'POST device/sim/whiteList/add',
   'POST device/sim/whiteList/del',
   'GET device/car/applyCarList',
-  'GET device/car/list',
-  'GET device/install/order/page',
-  'GET device/install/order/info/:id',
-  'POST device/install/order/cancel',
-  'POST device/install/order/add',
   'GET renew/config/selPrice',
   'POST renew/add',
   'GET attendance/approve/page',
@@ -64,14 +58,6 @@ const NOT_SERVED_YET = new Set([
   'POST official/apply/cancel',
   'POST official/apply/add',
   'POST official/apply/update',
-  'GET official/apply/allApplyTotal',
-  'GET expenditure/page',
-  'GET expenditure/type/list',
-  'GET expenditure/info',
-  'POST expenditure/add',
-  'GET homePage/deviceStatusCount',
-  'POST homePage/alarmDataCount',
-  'GET report/mileage/app/page',
   'GET report/mileage/list/sevenDay',
 ])
 

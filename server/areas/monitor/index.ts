@@ -40,13 +40,15 @@ import { deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
+import { mileagePage } from './mileage'
+import { carPickList } from './pick-lists'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
 
 export const monitorArea: Area = {
   name: 'monitor',
-  prefixes: ['device/', 'renew/'],
+  prefixes: ['device/', 'renew/', 'report/mileage/'],
   schema: (db) => db.exec(MONITOR_SCHEMA),
   seed: (db, ctx) => {
     seedDemoFleet(db, ctx)
@@ -152,5 +154,7 @@ export const monitorArea: Area = {
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
     registerSharePage(api)
     deviceAdminRoutes(api)
+    op({ method: 'GET', path: 'device/car/list', handler: carPickList })
+    op({ method: 'GET', path: 'report/mileage/app/page', handler: mileagePage })
   },
 }

@@ -134,8 +134,8 @@ export interface Counts {
   emptyCarCount: number
 }
 
-/** Bound devices of both kinds that the lists of a state tab show. */
-function boundDeviceCount(db: Db, offices: number[], stateType: number, now: number): number {
+/** Bound devices of both kinds that the lists of a state tab show (and that `extra` admits). */
+function boundDeviceCount(db: Db, offices: number[], stateType: number, now: number, extra?: Frag): number {
   const f: ListFilter = { offices, kind: 1, stateType, text: '', now }
   let total = 0
   for (const kind of [1, 2] as const) {
@@ -151,6 +151,7 @@ function boundDeviceCount(db: Db, offices: number[], stateType: number, now: num
         officesFrag('o.office_id', offices),
         frag('AND'),
         shownDevice(f),
+        ...(extra ? [frag('AND'), extra] : []),
       ],
       ' ',
     )
@@ -169,6 +170,40 @@ export function tabCounts(db: Db, offices: number[], now: number): Counts {
     noActiveCount: boundDeviceCount(db, offices, 5, now),
     expireCount: boundDeviceCount(db, offices, 4, now),
     emptyCarCount: count(db, objectWhere({ offices, kind: 1, stateType: 6, text: '', now })),
+  }
+}
+
+/** The devices of the state statistics, each figure taken from the lists' own tab filters. */
+export interface StateBreakdown {
+  /** The "全部" tab. */
+  total: number
+  /** The "过期" tab (service or SIM expired). */
+  expired: number
+  /** The "离线" tab. */
+  offline: number
+  /** The "在线" tab split three ways: with an unhandled alarm, dormant without one, the rest. */
+  warn: number
+  sleep: number
+  online: number
+}
+
+export function stateBreakdown(db: Db, offices: number[], now: number): StateBreakdown {
+  const reporting = boundDeviceCount(db, offices, 2, now)
+  const warn = boundDeviceCount(db, offices, 2, now, frag(WARN_SQL))
+  const sleep = boundDeviceCount(
+    db,
+    offices,
+    2,
+    now,
+    frag(`NOT ${WARN_SQL} AND d.motion_word = ?`, LIVE.dormant),
+  )
+  return {
+    total: boundDeviceCount(db, offices, 0, now),
+    expired: boundDeviceCount(db, offices, 4, now),
+    offline: boundDeviceCount(db, offices, 3, now),
+    warn,
+    sleep,
+    online: reporting - warn - sleep,
   }
 }
 

@@ -5,6 +5,7 @@ import { attendanceRoutes } from './attendance'
 import { dashboardRoutes } from './dashboard'
 import { officeSchema } from './schema'
 import { seedOffice } from './seed'
+import { statisticsRoutes } from './statistics'
 
 export const officeArea: Area = {
   name: 'office',
@@ -15,5 +16,6 @@ export const officeArea: Area = {
   routes(api) {
     attendanceRoutes(api)
     dashboardRoutes(api)
+    statisticsRoutes(api)
   },
 }

@@ -136,7 +136,7 @@ function photoPng(seed: number): Buffer {
 }
 
 /** Writes a seeded photo where uploads live and answers its stored path. */
-function seedPhoto(ctx: SeedContext, label: string, seed: number): string {
+export function seedPhoto(ctx: SeedContext, label: string, seed: number): string {
   const d = new Date(ctx.now)
   const y = String(d.getFullYear())
   const mo = String(d.getMonth() + 1).padStart(2, '0')

@@ -8,6 +8,7 @@ import { seedSys } from './seed'
 import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
 import { accountRoutes } from './account-routes'
+import { userPickList } from './user-list'
 
 export const sysArea: Area = {
   name: 'sys',
@@ -48,5 +49,6 @@ export const sysArea: Area = {
     api.op({ method: 'POST', path: 'sys/user/changePwd', handler: changePassword })
     api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
     accountRoutes(api)
+    api.op({ method: 'GET', path: 'sys/user/list', handler: userPickList })
   },
 }

@@ -1,0 +1,92 @@
+// The mileage report: how far each device of an organisation (and those below it) went on each
+// day of a range of at most 31 days, from the movement model, the same one that draws its tracks.
+// A longer range is refused with a message rather than cut short.
+import type { OpContext, Params } from '../../api'
+import { formatDate, parseTime } from '../../db'
+import { CODES, fail } from '../../envelope'
+import { int, text } from '../../params'
+import { likeParam, paging, pageResult } from '../../query'
+import { lastReport, type MotionProfile } from './motion'
+import { officesFor } from './query'
+import { DEVICE_COLS, profileOf, type DeviceRow } from './schema'
+
+export const MAX_MILEAGE_DAYS = 31
+const DAY_MS = 86400000
+
+const bad = (msg: string): never => fail(msg, CODES.BAD_REQUEST)
+
+/** The odometer at a moment: the last report's, or the device's own before its first report. */
+function odometerAt(p: MotionProfile, t: number): number {
+  return lastReport(p, t)?.mileage ?? p.odometerKm
+}
+
+/** Kilometres driven from `from` to `to` (ms), two decimals; nothing before activation or after now. */
+export function kmBetween(p: MotionProfile, from: number, to: number, now: number): number {
+  const end = Math.min(to, now)
+  if (p.startMs === null || end <= from || end < p.startMs) return 0
+  return Math.max(0, Math.round((odometerAt(p, end) - odometerAt(p, from)) * 100) / 100)
+}
+
+function dayOf(p: Params, key: string, label: string): number {
+  const v = text(p, key, { required: `请选择${label}`, max: 19, label })
+  const ms = parseTime(`${v.slice(0, 10)} 00:00:00`)
+  if (Number.isNaN(ms)) bad(`${label}格式错误`)
+  return ms
+}
+
+/** The days of the range, newest first, as local midnights. */
+export function mileageDays(p: Params): number[] {
+  const start = dayOf(p, 'startTime', '开始时间')
+  const end = dayOf(p, 'endTime', '结束时间')
+  if (end < start) bad('结束时间不能早于开始时间')
+  const days: number[] = []
+  for (let d = new Date(end); d.getTime() >= start; d.setDate(d.getDate() - 1)) {
+    days.push(d.getTime())
+    if (days.length > MAX_MILEAGE_DAYS) bad(`查询时间范围不能超过${MAX_MILEAGE_DAYS}天`)
+  }
+  return days
+}
+
+interface MileageDevice extends DeviceRow {
+  object_name: string | null
+}
+
+export function mileagePage(ctx: OpContext) {
+  const p = ctx.params
+  const days = mileageDays(p)
+  const offices = officesFor(ctx, int(p, 'officeId', { min: 1, label: '机构' }) ?? ctx.user.officeId)
+  const search = text(p, 'carNumber', { max: 32, label: '车牌号' })
+  const devices = ctx.db
+    .prepare(
+      `SELECT ${DEVICE_COLS}, o.name AS object_name
+         FROM device d JOIN device_model m ON m.id = d.model_id
+         LEFT JOIN device_binding b ON b.device_id = d.id
+         LEFT JOIN mon_object o ON o.id = b.object_id AND o.del_flag = 0
+        WHERE d.del_flag = 0 AND d.office_id IN (SELECT value FROM json_each(?))
+          ${search ? `AND (o.name LIKE ? ESCAPE '\\' OR d.imei LIKE ? ESCAPE '\\')` : ''}
+        ORDER BY d.imei`,
+    )
+    .all(
+      JSON.stringify(offices),
+      ...(search ? [likeParam(search), likeParam(search)] : []),
+    ) as MileageDevice[]
+  const pg = paging(p, 20)
+  const total = days.length * devices.length
+  const now = ctx.now()
+  const records: { time: string; imei: string; name: string; mileage: number }[] = []
+  // Rows run day by day (newest first), devices by IMEI within a day; only the page's are worked out.
+  const profiles = new Map<number, MotionProfile>()
+  for (let i = pg.offset; i < Math.min(total, pg.offset + pg.size); i++) {
+    const day = days[Math.floor(i / devices.length)]
+    const d = devices[i % devices.length]
+    let prof = profiles.get(d.id)
+    if (!prof) profiles.set(d.id, (prof = profileOf(d)))
+    records.push({
+      time: formatDate(day),
+      imei: d.imei,
+      name: d.object_name ?? '',
+      mileage: kmBetween(prof, day, day + DAY_MS, now),
+    })
+  }
+  return pageResult(records, total, pg)
+}
