@@ -417,3 +417,15 @@ export function stopPlaces(p: MotionProfile): { lat: number; lon: number; minute
     .sort((a, b) => b.dur - a.dur)
     .map((ph) => ({ lat: ph.aLat, lon: ph.aLon, minutes: Math.round(ph.dur / 60) }))
 }
+
+/** The odometer at a moment: the last report's, or the device's own before its first report. */
+function odometerAt(p: MotionProfile, t: number): number {
+  return lastReport(p, t)?.mileage ?? p.odometerKm
+}
+
+/** Kilometres driven from `from` to `to` (ms), two decimals; nothing before activation or after now. */
+export function kmBetween(p: MotionProfile, from: number, to: number, now: number): number {
+  const end = Math.min(to, now)
+  if (p.startMs === null || end <= from || end < p.startMs) return 0
+  return Math.max(0, Math.round((odometerAt(p, end) - odometerAt(p, from)) * 100) / 100)
+}

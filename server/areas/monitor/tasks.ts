@@ -1,12 +1,13 @@
 // Monitoring work that runs on the worker threads (server/workers.ts): a device's track as the
 // finished reply, its stops, and addresses of many positions. Pure functions of their input: no
 // database, no request.
-import { formatTime } from '../../db'
+import { formatDate, formatTime } from '../../db'
 import { compressReply, type Encoding } from '../../compression'
 import { envelopeText } from '../../envelope'
+import { pageResult, type Paging } from '../../query'
 import { workerTask } from '../../workers'
 import { addressOfStored } from './geo'
-import { eachReport, stopRuns, track, type MotionProfile } from './motion'
+import { eachReport, kmBetween, stopRuns, track, type MotionProfile } from './motion'
 
 export interface TrackInput {
   profile: MotionProfile
@@ -138,3 +139,34 @@ export function addressList(points: unknown[]): string[] {
 }
 
 export const addressListTask = workerTask<unknown[], string[]>(import.meta.url, 'addressList')
+
+/** One row of the mileage report: a device (by its profile's place in the list) on one day. */
+export interface MileageRow {
+  profile: number
+  /** Local midnight of the day, ms. */
+  day: number
+  imei: string
+  name: string
+}
+
+export interface MileageInput extends Paging {
+  profiles: MotionProfile[]
+  rows: MileageRow[]
+  now: number
+  total: number
+}
+
+const DAY_MS = 86400000
+
+/** The mileage report's page as the whole envelope, each row's kilometres from the movement model. */
+export function mileageReply(input: MileageInput): Uint8Array {
+  const records = input.rows.map((r) => ({
+    time: formatDate(r.day),
+    imei: r.imei,
+    name: r.name,
+    mileage: kmBetween(input.profiles[r.profile], r.day, r.day + DAY_MS, input.now),
+  }))
+  return new TextEncoder().encode(envelopeText(JSON.stringify(pageResult(records, input.total, input))))
+}
+
+export const mileageReplyTask = workerTask<MileageInput, Uint8Array>(import.meta.url, 'mileageReply')
