@@ -2,6 +2,7 @@
 // upload service and its files, the push stream, the web host's files and the built app, and in
 // test mode the switches that tests drive.
 import { mkdirSync } from 'node:fs'
+import { Readable } from 'node:stream'
 import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -306,7 +307,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             const b = out.bytes
             reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
             if (out.encoding) reply.header('content-encoding', out.encoding)
-            return reply.send(Buffer.from(b.buffer, b.byteOffset, b.byteLength))
+            // As a stream: bytes moved from a worker thread may belong to another realm than the
+            // one Fastify tests buffers against (test DOMs), and a stream is sent as it is.
+            return reply
+              .header('content-length', b.byteLength)
+              .send(Readable.from([Buffer.from(b.buffer, b.byteOffset, b.byteLength)]))
           }
           return ok(out)
         },
