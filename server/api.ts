@@ -43,9 +43,10 @@ export interface OpContext {
   scopeWhere(column: string): { sql: string; params: unknown[] }
   /**
    * Runs a worker task (server/workers.ts) off the event loop: for work that takes more than a
-   * few milliseconds and needs no database. A full queue answers the busy failure.
+   * few milliseconds and needs no database. A full queue answers the busy failure. `inline`: this
+   * request's share is small, run it here.
    */
-  offload<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>
+  offload<I, O>(task: WorkerTask<I, O>, input: I, opts?: { inline?: boolean }): Promise<O>
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'ANY'

@@ -265,7 +265,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (!COLUMN_RE.test(column)) throw new Error(`scopeWhere: bad column name ${column}`)
         return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(scopeIds)] }
       },
-      offload: (task, input) => workers.run(task, input),
+      offload: (task, input, o) => workers.run(task, input, o),
     }
   }
 

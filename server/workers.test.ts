@@ -18,6 +18,17 @@ describe('worker pool', () => {
     expect(new TextDecoder().decode(out)).toBe('轨迹')
   })
 
+  it('runs the same function inline when asked, starting no thread', async () => {
+    const fresh = new WorkerPool({ threads: 1 })
+    try {
+      expect(new TextDecoder().decode(await fresh.run(bytesOf, '站内', { inline: true }))).toBe('站内')
+      await expect(fresh.run(fails, 'inline', { inline: true })).rejects.toThrow('inline')
+      expect(fresh.threads).toBe(0)
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('passes a failing task on as a rejection, and keeps serving', async () => {
     await expect(pool.run(fails, 'broken')).rejects.toThrow('broken')
     expect(new TextDecoder().decode(await pool.run(bytesOf, 'ok'))).toBe('ok')

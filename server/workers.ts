@@ -23,6 +23,9 @@ export function workerTask<I, O>(moduleUrl: string, name: string): WorkerTask<I,
 
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 
+/** Rows, points or addresses up to which a request's work is run inline rather than on a thread. */
+export const INLINE_ITEMS = 500
+
 /** Threads when none are configured: a few, and never all of the machine's cores. */
 export const defaultWorkerThreads = () => Math.max(1, Math.min(4, availableParallelism() - 1))
 
@@ -43,7 +46,16 @@ export class WorkerPool {
     })
   }
 
-  async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+  /**
+   * Runs the task on a thread; `inline` runs it here instead (work too small to be worth a
+   * thread's start and the copies), the same function either way.
+   */
+  async run<I, O>(task: WorkerTask<I, O>, input: I, opts: { inline?: boolean } = {}): Promise<O> {
+    if (opts.inline) {
+      const fn = ((await import(task.module)) as Record<string, unknown>)[task.name]
+      if (typeof fn !== 'function') throw new Error(`no worker task ${task.name} in ${task.module}`)
+      return (await fn(input)) as O
+    }
     try {
       return (await this.pool.run({ module: task.module, name: task.name, input })) as O
     } catch (e) {

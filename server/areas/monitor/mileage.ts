@@ -4,6 +4,7 @@
 import type { OpContext, Params } from '../../api'
 import { parseTime } from '../../db'
 import { CODES, EnvelopeBytes, fail } from '../../envelope'
+import { INLINE_ITEMS } from '../../workers'
 import { int, text } from '../../params'
 import { likeParam, paging } from '../../query'
 import { officesFor } from './query'
@@ -77,5 +78,9 @@ export async function mileagePage(ctx: OpContext) {
       name: d.object_name ?? '',
     })
   }
-  return new EnvelopeBytes(await ctx.offload(mileageReplyTask, { ...input, now: ctx.now(), total, ...pg }))
+  const reply = { ...input, now: ctx.now(), total, ...pg }
+  // A page the app shows (tens of rows) is quick: only "all rows" goes to a thread.
+  return new EnvelopeBytes(
+    await ctx.offload(mileageReplyTask, reply, { inline: input.rows.length <= INLINE_ITEMS }),
+  )
 }

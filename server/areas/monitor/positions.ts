@@ -4,6 +4,7 @@ import type { OpContext } from '../../api'
 import { formatTime, parseTime, type Db } from '../../db'
 import { pickEncoding } from '../../compression'
 import { EnvelopeBytes, fail } from '../../envelope'
+import { INLINE_ITEMS } from '../../workers'
 import { idList, int, text } from '../../params'
 import { addressOfStored } from './geo'
 import { addressListTask, stopListTask, trackReplyTask, type TrackInput } from './tasks'
@@ -18,6 +19,9 @@ import {
 } from './query'
 
 const MAX_TRACK_DAYS = 31
+/** A track this short runs on the event loop: a thread's start would cost more than it. */
+const SMALL_TRACK_MS = 24 * 3600 * 1000
+const smallTrack = (i: TrackInput) => i.to - i.from <= SMALL_TRACK_MS
 const SHARE_HOURS = [1, 2, 3, 24, 72, 168, 720]
 
 export function currentPoints(ctx: OpContext) {
@@ -36,7 +40,7 @@ export async function batchAddress(ctx: OpContext) {
   const list = ctx.params.pointList
   if (!Array.isArray(list)) fail('缺少位置列表')
   if (list.length > 50000) fail('一次最多查询50000个位置')
-  return ctx.offload(addressListTask, list)
+  return ctx.offload(addressListTask, list, { inline: list.length <= INLINE_ITEMS })
 }
 
 /** The requested range, checked, with its end brought back to now (the future has no reports). */
@@ -69,13 +73,15 @@ function trackInput(ctx: OpContext): TrackInput {
 // on a worker thread, then sent as it comes.
 export async function deviceHistory(ctx: OpContext) {
   const encoding = pickEncoding(ctx.req.headers['accept-encoding'])
-  const bytes = await ctx.offload(trackReplyTask, { ...trackInput(ctx), encoding })
+  const input = trackInput(ctx)
+  const bytes = await ctx.offload(trackReplyTask, { ...input, encoding }, { inline: smallTrack(input) })
   return new EnvelopeBytes(bytes, encoding)
 }
 
 export function stopPoints(ctx: OpContext) {
   const minutes = int(ctx.params, 'stopTime', { min: 1, max: 1440, label: '停留时长' }) ?? 10
-  return ctx.offload(stopListTask, { ...trackInput(ctx), minMs: minutes * 60000 })
+  const input = trackInput(ctx)
+  return ctx.offload(stopListTask, { ...input, minMs: minutes * 60000 }, { inline: smallTrack(input) })
 }
 
 export function shareLocation(ctx: OpContext) {
