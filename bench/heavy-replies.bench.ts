@@ -133,7 +133,18 @@ async function startBackend(dataDir: string, cwd: string): Promise<{ base: strin
     child.once('exit', (code) => reject(new Error(`backend ended (${code})`)))
   })
   child.stdout!.resume()
-  return { base, stop: () => child.kill('SIGTERM') }
+  const stop = () => {
+    child.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  // The backend and its data go with the bench, however the bench ends.
+  process.once('exit', stop)
+  for (const sig of ['SIGINT', 'SIGTERM'] as const)
+    process.once(sig, () => {
+      stop()
+      process.exit(1)
+    })
+  return { base, stop }
 }
 
 async function api(base: string, path: string, token?: string, body?: unknown): Promise<any> {
@@ -222,8 +233,6 @@ async function main() {
     )
   } finally {
     backend.stop()
-    await new Promise((r) => setTimeout(r, 300))
-    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
