@@ -15,6 +15,8 @@ export interface AppUnderTest {
   /** Calls a test-only or API endpoint of the backend. */
   post(pathname: string, body?: unknown, token?: string): Promise<any>
   get(pathname: string, token?: string): Promise<any>
+  /** What the content security policy refused on any page so far (close() fails when any). */
+  readonly cspViolations: string[]
   close(): Promise<void>
 }
 
@@ -65,9 +67,11 @@ export async function startAppUnderTest(opts: Pick<AppOptions, 'extraAreas'> = {
     }
   }
 
+  const cspViolations: string[] = []
   return {
     baseUrl,
     browser,
+    cspViolations,
     async newPage() {
       const context = await browser.newContext({
         viewport: VIEWPORT,
@@ -78,6 +82,10 @@ export async function startAppUnderTest(opts: Pick<AppOptions, 'extraAreas'> = {
         baseURL: baseUrl,
       })
       const page = await context.newPage()
+      // Every road a test walks also checks that the web host's policy lets the app work.
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) cspViolations.push(`${page.url()}: ${m.text()}`)
+      })
       return { context, page }
     },
     async screenshot(page, name) {
@@ -91,6 +99,8 @@ export async function startAppUnderTest(opts: Pick<AppOptions, 'extraAreas'> = {
       await browser.close()
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (cspViolations.length)
+        throw new Error(`the content security policy refused:\n${cspViolations.join('\n')}`)
     },
   }
 }

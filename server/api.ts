@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, SeededArea } from './db'
 import type { PushHub } from './push'
 import type { SessionUser } from './session'
+import type { WorkerTask } from './workers'
 
 export type { SeedContext } from './db'
 export type { SessionUser } from './session'
@@ -40,6 +41,12 @@ export interface OpContext {
    * caller's subtree, with its bound parameter.
    */
   scopeWhere(column: string): { sql: string; params: unknown[] }
+  /**
+   * Runs a worker task (server/workers.ts) off the event loop: for work that takes more than a
+   * few milliseconds and needs no database. A full queue answers the busy failure. `inline`: this
+   * request's share is small, run it here.
+   */
+  offload<I, O>(task: WorkerTask<I, O>, input: I, opts?: { inline?: boolean }): Promise<O>
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'ANY'
@@ -52,6 +59,11 @@ export interface OpDef {
   /** Permission-menu ids; the caller's role must hold at least one of them. */
   perm?: number | number[]
   handler: (ctx: OpContext) => unknown
+  /**
+   * Requests one client address may send per time window (when the client limits are on); past
+   * it the operation answers the too-frequent failure. A number is per minute.
+   */
+  clientRateLimit?: (settings: Settings) => { max: number; windowMs: number } | number
 }
 
 /** Sends a verification code (the development backend only writes it to its log). */
@@ -67,6 +79,30 @@ export interface Settings {
   codeIntervalMs: number
   /** Key the simulated payment provider signs payment bodies with; never sent or logged. */
   paymentSigningKey: string
+  /** Live sessions one user may hold; a sign-in past it ends the oldest. */
+  maxSessionsPerUser: number
+  /** Wrong passwords in a row before an account is locked for a while. */
+  loginFailLimit: number
+  /** The first lock; each further wrong password doubles it, up to `loginLockMaxMs`. */
+  loginLockMs: number
+  loginLockMaxMs: number
+  /**
+   * Limits per client address (sign-in and registration attempts, code requests across phones).
+   * Off in test mode unless a test turns them on: every test client comes from one address.
+   */
+  clientLimits: boolean
+  /** Codes one client may ask for, for any phones, within `codeWindowMs`. */
+  codesPerClient: number
+  codeWindowMs: number
+  /** Sign-in attempts one client may make per minute. */
+  loginsPerClientPerMinute: number
+  /** Registrations one client may send per minute. */
+  registrationsPerClientPerMinute: number
+  /**
+   * Public origin of stored files (uploads, record photos); unset: the address the server was
+   * reached at on its own socket (never the request's Host header).
+   */
+  publicUrl?: string
 }
 
 /** What an area's `routes` receives. */

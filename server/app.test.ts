@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { get as httpGet } from 'node:http'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Area } from './api'
 import { ApiError, withMsg } from './envelope'
-import { buildApp, normaliseUrl } from './app'
+import { buildApp, normaliseUrl, redactUrl } from './app'
 import { ORG } from './seed-data'
 import { startTestServer, type TestServer } from './testing'
 
@@ -167,6 +169,17 @@ describe('addresses and bodies', () => {
     expect(r.body).toMatchObject({ code: 1000, data: { params: { a: '1' } } })
   })
 
+  it.each([
+    [
+      '/push/stream?clientId=0123456789abcdef0123456789abcdef&token=' + 'a'.repeat(64),
+      '/push/stream?clientId=0123***ef&token=***',
+    ],
+    ['/api/x?cid=abcdefgh1234&brand=xiaomi', '/api/x?cid=abcd***34&brand=xiaomi'],
+    ['/api/x?TOKEN=secret&clientid=short', '/api/x?TOKEN=***&clientid=***'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
+  })
+
   it('keeps slashes inside the query', () => {
     expect(normaliseUrl('//api//x?u=http://h//p')).toBe('/api/x?u=http://h//p')
   })
@@ -214,14 +227,18 @@ describe('addresses and bodies', () => {
     expect(await r.json()).toEqual(want)
   })
 
-  it('lets other origins call with the token header', async () => {
+  it('lets other origins call with the token header in test mode', async () => {
     const r = await fetch(srv.apiBase + 'probe/who', {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'token,client_type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token,client_type',
+      },
     })
     expect(r.status).toBe(204)
     expect(r.headers.get('access-control-allow-headers')).toContain('token')
-    expect(r.headers.get('access-control-allow-origin')).toBe('*')
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
   })
 })
 
@@ -357,5 +374,136 @@ describe('the built app and web host files', () => {
     expect(r.status).toBe(status)
     expect(r.headers.get('content-type')).toContain(type)
     expect(await r.text()).toContain(text)
+  })
+})
+
+describe('web host headers', () => {
+  let dist: string
+  let app: Awaited<ReturnType<typeof buildApp>>
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    // As the build writes it, with two entries that are no origins and must not reach the header.
+    writeFileSync(
+      join(dist, 'web-origins.json'),
+      JSON.stringify({
+        'script-src': ['https://api.map.example.com', "'unsafe-inline'"],
+        'img-src': ['https://*.tile.example.com', 'https://x.example.com; script-src *'],
+        'connect-src': ['https://api.example.com'],
+      }),
+    )
+    app = await buildApp({
+      dataDir: mkdtempSync(join(tmpdir(), 'vantrel-data-')),
+      distDir: dist,
+      appOrigins: ['https://app.example.com'],
+      publicUrl: 'https://files.example.com',
+    })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const directives = (csp: string) =>
+    Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values]
+      }),
+    )
+
+  it.each([
+    ['the app', '/'],
+    ['an agreement page', '/privacyPolicy.html'],
+    ['an operation', '/api/sys/loginout/logout'],
+    ['an unknown address', '/api/nothing'],
+    ['a map icon', '/map/P.png'],
+  ])('%s carries the policy, the referrer rule and nosniff', async (_n, url) => {
+    const r = await app.inject({ method: url.includes('logout') ? 'POST' : 'GET', url })
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    const d = directives(String(r.headers['content-security-policy']))
+    expect(d['frame-ancestors']).toEqual(["'self'", 'https://app.example.com'])
+    expect(d['script-src']).toEqual(["'self'", 'https://api.map.example.com'])
+    expect(d['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://*.tile.example.com',
+      'https://files.example.com',
+    ])
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://files.example.com'])
+    expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    expect(d['object-src']).toEqual(["'none'"])
+    expect(String(r.headers['content-security-policy'])).not.toContain('unsafe-eval')
+  })
+
+  it.each([
+    ['a configured app origin', 'https://app.example.com', 'https://app.example.com'],
+    ['any other origin', 'https://evil.example', undefined],
+  ])('answers a cross-origin call from %s', async (_n, origin, allowed) => {
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/sys/loginout/logout',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' },
+    })
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed)
+    const call = await app.inject({ method: 'POST', url: '/api/sys/loginout/logout', headers: { origin } })
+    expect(call.headers['access-control-allow-origin']).toBe(allowed)
+  })
+})
+
+describe('compressed files', () => {
+  let dist: string
+  let web: TestServer
+  const JS = 'export const x = "' + 'vantrel '.repeat(400) + '"\n'
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'big.js'), JS)
+    // The build's copy, marked so the test can tell it from one made on the fly.
+    writeFileSync(join(dist, 'assets', 'big.js.br'), brotliCompressSync(Buffer.from(JS + '//built')))
+    writeFileSync(join(dist, 'assets', 'stale.js'), JS)
+    writeFileSync(join(dist, 'assets', 'stale.js.br'), brotliCompressSync(Buffer.from('old')))
+    const past = new Date(Date.now() - 3600_000)
+    utimesSync(join(dist, 'assets', 'stale.js.br'), past, past)
+    writeFileSync(join(dist, 'assets', 'small.js'), 'x')
+    web = await startTestServer({ distDir: dist })
+  })
+  afterAll(async () => {
+    await web.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  // Node's fetch would decode: the wire is what is checked here.
+  const raw = (path: string, acceptEncoding: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const u = new URL(web.baseUrl + path)
+      httpGet(
+        { host: u.hostname, port: u.port, path: u.pathname, headers: { 'accept-encoding': acceptEncoding } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+        },
+      ).on('error', reject)
+    })
+  const decode = (enc: unknown, body: Buffer) =>
+    (enc === 'br' ? brotliDecompressSync(body) : enc === 'gzip' ? gunzipSync(body) : body).toString()
+
+  it.each([
+    ['the build copy for brotli', '/assets/big.js', 'gzip, deflate, br', 'br', JS + '//built'],
+    ['gzip made on the fly', '/assets/big.js', 'gzip', 'gzip', JS],
+    ['nothing for a client that takes neither', '/assets/big.js', 'identity', undefined, JS],
+    ['nothing when brotli is refused and gzip not offered', '/assets/big.js', 'br;q=0', undefined, JS],
+    ['a fresh copy in place of a stale build copy', '/assets/stale.js', 'br', 'br', JS],
+    ['nothing for a tiny file', '/assets/small.js', 'br', undefined, 'x'],
+    ['a web host page', '/userAgreement.html', 'gzip', 'gzip', '用户协议'],
+  ])('sends %s', async (_n, path, accept, enc, text) => {
+    const r = await raw(path, accept)
+    expect(r.headers['content-encoding']).toBe(enc)
+    expect(decode(enc, r.body)).toContain(text)
+    expect(Number(r.headers['content-length'])).toBe(r.body.length)
   })
 })

@@ -3,10 +3,12 @@
 // test mode the switches that tests drive.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import { Readable } from 'node:stream'
 import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import {
   type Api,
   type Area,
@@ -17,15 +19,17 @@ import {
   type Settings,
   type SmsSender,
 } from './api'
-import { ApiError, CODES, MSG, OpResult, ok } from './envelope'
+import { ApiError, CODES, EnvelopeBytes, MSG, OpResult, ok } from './envelope'
 import { areas as defaultAreas } from './areas/index'
 import { openDb, prepareDb, seededRandom, wipeDb, formatTime, type Db } from './db'
 import { FaultSwitch, parseFault } from './faults'
 import { PathOwners, bareOpPath } from './ownership'
-import { PushHub, registerPushRoutes, isClientId } from './push'
-import { DEFAULT_TOKEN_TTL_MS, resolveSession } from './session'
+import { PushHub, registerPushRoutes, isClientId, maskClientId } from './push'
+import { DEFAULT_MAX_SESSIONS, DEFAULT_TOKEN_TTL_MS, resolveSession } from './session'
 import { findStatic, sendFile } from './static'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload'
+import { registerWebHeaders } from './web-headers'
+import { WorkerPool } from './workers'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +37,8 @@ declare module 'fastify' {
     vantrelDb: Db
     /** Every /api/ operation registered, with its method and owning area (the contract test reads it). */
     vantrelOperations: readonly RegisteredOperation[]
+    /** The configured public origin of stored files (`filesAddress` of upload.ts reads it). */
+    vantrelPublicUrl: string | undefined
   }
 }
 
@@ -59,11 +65,24 @@ export interface AppOptions {
   areas?: Area[]
   /** Appended to the area list. */
   extraAreas?: Area[]
-  /** Public origin of uploaded files; default the origin each upload request came to. */
+  /** Public origin of stored files; default the address each request reached on the socket. */
   publicUrl?: string
   settings?: Partial<Settings>
   /** The web host's own files (icons, agreement pages ...), served at '/'. */
   webhostDir?: string
+  /** Worker threads for heavy replies (default: a few, fewer than the cores). */
+  workerThreads?: number
+  /**
+   * Behind a reverse proxy: trust its X-Forwarded-For for the client address that the per-client
+   * limits count (Fastify's `trustProxy`: true, a hop count, or addresses). Default: not trusted.
+   */
+  trustProxy?: boolean | number | string
+  /**
+   * Origins of the app when it is served from elsewhere (a phone shell's own origin, a
+   * development server): the only ones allowed to call across origins. Default: none; in test
+   * mode, any.
+   */
+  appOrigins?: string[]
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -73,6 +92,15 @@ export const DEFAULT_SETTINGS: Settings = {
   // VANTREL_PAY_SIGNING_KEY keeps the key across restarts; without it each start draws its own, so
   // bodies signed before a restart no longer pay.
   paymentSigningKey: process.env.VANTREL_PAY_SIGNING_KEY || randomBytes(32).toString('hex'),
+  maxSessionsPerUser: DEFAULT_MAX_SESSIONS,
+  loginFailLimit: 5,
+  loginLockMs: 60 * 1000,
+  loginLockMaxMs: 30 * 60 * 1000,
+  clientLimits: true,
+  codesPerClient: 10,
+  codeWindowMs: 60 * 60 * 1000,
+  loginsPerClientPerMinute: 30,
+  registrationsPerClientPerMinute: 10,
 }
 
 const RESERVED = ['/api/', '/upload/', '/files/', '/push/', '/__test__/']
@@ -86,7 +114,11 @@ export function normaliseUrl(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q))
 }
 
-const redactUrl = (url: string) => url.replace(/([?&]token=)[^&#]*/gi, '$1***')
+// Tokens and push client ids in addresses never reach the log whole.
+export const redactUrl = (url: string) =>
+  url
+    .replace(/([?&]token=)[^&#]*/gi, '$1***')
+    .replace(/([?&](?:clientId|cid)=)([^&#]*)/gi, (_m, k: string, v: string) => k + maskClientId(v))
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v)
@@ -106,7 +138,12 @@ function clientErrorMsg(err: { code?: string; statusCode?: number }): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const testMode = !!opts.testMode
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings }
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    clientLimits: !testMode,
+    publicUrl: opts.publicUrl,
+    ...opts.settings,
+  }
   const baseNow = opts.now ?? Date.now
   let clockOffset = 0
   const now = () => baseNow() + clockOffset
@@ -135,10 +172,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     rewriteUrl: (req) => normaliseUrl(req.url ?? '/'),
     bodyLimit: 2 * 1024 * 1024,
+    // Widened for the overloads: every form of the option is accepted the same way.
+    trustProxy: (opts.trustProxy ?? false) as boolean,
   })
 
   app.decorate('vantrelDb', db)
+  app.decorate('vantrelPublicUrl', settings.publicUrl)
   const push = new PushHub(db, now)
+  const workers = new WorkerPool({ threads: opts.workerThreads })
   const faults = new FaultSwitch()
   const lastCodes = new Map<string, { code: string; sentAt: string }>()
   const sms: SmsSender = {
@@ -158,25 +199,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     jsonParser(req, body as string, done)
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } })
-
-  // The app may be served from another origin during development; the token travels in a
-  // header, never a cookie, so any origin may call.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          req.headers['access-control-request-headers'] ?? 'token, client_type, content-type',
-        )
-        .header('access-control-max-age', '600')
-      return reply.code(204).send()
-    }
-    if (testMode && (req.url.startsWith('/api/') || req.url.startsWith('/upload/'))) {
-      if (await faults.apply(req, reply)) return reply
-    }
+  // Per-route limits per client address, on the operations that declare one.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) =>
+      new ApiError(CODES.TOO_MANY, `操作过于频繁，请${Math.max(1, Math.ceil(c.ttl / 1000))}秒后再试`),
   })
+
+  await registerWebHeaders(app, {
+    distDir: opts.distDir,
+    // Test mode without a setting: browsers in tests run on origins of their own.
+    appOrigins: opts.appOrigins ?? (testMode ? '*' : []),
+    publicUrl: settings.publicUrl,
+  })
+
+  if (testMode)
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url.startsWith('/api/') || req.url.startsWith('/upload/')) {
+        if (await faults.apply(req, reply)) return reply
+      }
+    })
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.httpStatus).send({ code: err.code, msg: err.message })
@@ -227,6 +269,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (!COLUMN_RE.test(column)) throw new Error(`scopeWhere: bad column name ${column}`)
         return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(scopeIds)] }
       },
+      offload: (task, input, o) => workers.run(task, input, o),
     }
   }
 
@@ -244,9 +287,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (known.has(method)) throw new Error(`operation registered twice: ${method} ${url}`)
       known.add(method)
       operations.push({ method: method as RegisteredOperation['method'], path: bareOpPath(def.path), area })
+      const limit = settings.clientLimits ? def.clientRateLimit?.(settings) : undefined
       app.route({
         method,
         url,
+        config:
+          limit === undefined
+            ? {}
+            : {
+                rateLimit:
+                  typeof limit === 'number'
+                    ? { max: limit, timeWindow: 60_000 }
+                    : { max: limit.max, timeWindow: limit.windowMs },
+              },
         handler: async (req, reply) => {
           const s = session(headerToken(req))
           if ((!def.public || perms.length) && !s) throw new ApiError(CODES.EXPIRED, MSG.EXPIRED)
@@ -254,6 +307,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             throw new ApiError(CODES.FORBIDDEN, MSG.FORBIDDEN)
           const out = await def.handler(makeCtx(req, reply, s))
           if (out instanceof OpResult) return { code: CODES.OK, msg: out.msg, data: out.data ?? null }
+          if (out instanceof EnvelopeBytes) {
+            const b = out.bytes
+            reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+            if (out.encoding) reply.header('content-encoding', out.encoding)
+            // As a stream: bytes moved from a worker thread may belong to another realm than the
+            // one Fastify tests buffers against (test DOMs), and a stream is sent as it is.
+            return reply
+              .header('content-length', b.byteLength)
+              .send(Readable.from([Buffer.from(b.buffer, b.byteOffset, b.byteLength)]))
+          }
           return ok(out)
         },
       })
@@ -281,7 +344,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   app.decorate('vantrelOperations', operations)
 
-  registerUpload(app, { uploadRoot, now, session, publicUrl: opts.publicUrl })
+  registerUpload(app, { uploadRoot, now, session, publicUrl: settings.publicUrl })
   registerPushRoutes(app, push, session)
 
   // --- test switches ----------------------------------------------------------------------
@@ -330,6 +393,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const b = (isPlainObject(req.body) ? req.body : {}) as Params
       if (typeof b.advanceMs === 'number' && Number.isFinite(b.advanceMs)) clockOffset += b.advanceMs
       if (typeof b.offsetMs === 'number' && Number.isFinite(b.offsetMs)) clockOffset = b.offsetMs
+      // Sessions may have run out on the moved clock.
+      push.sweep()
       return ok({ now: now(), time: formatTime(now()) })
     })
   }
@@ -344,16 +409,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     const hit =
       (await findStatic(webhostDir, path)) ?? (opts.distDir ? await findStatic(opts.distDir, path) : null)
-    if (hit) return sendFile(reply, hit)
+    if (hit) return sendFile(req, reply, hit)
     // The app's own routes are client-side: unknown page paths get the app's index.
     if (opts.distDir && (!extname(path) || path.endsWith('.html'))) {
       const index = await findStatic(opts.distDir, '/index.html')
-      if (index) return sendFile(reply, index)
+      if (index) return sendFile(req, reply, index)
     }
     return reply.code(404).send({ code: CODES.NOT_FOUND, msg: '页面不存在' })
   })
 
-  app.addHook('preClose', async () => push.closeAll())
-  app.addHook('onClose', async () => db.close())
+  app.addHook('preClose', async () => push.close())
+  app.addHook('onClose', async () => {
+    await workers.close()
+    db.close()
+  })
   return app
 }

@@ -22,6 +22,20 @@ export interface SeededArea {
   seed(db: Db, ctx: SeedContext): void
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The prepared statement of a fixed SQL text, prepared once per database: for statements on the
+ * path of every request (sessions, rights), where preparing costs more than running.
+ */
+export function cached(db: Db, sql: string): Database.Statement {
+  let m = statements.get(db)
+  if (!m) statements.set(db, (m = new Map()))
+  let st = m.get(sql)
+  if (!st) m.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')

@@ -11,7 +11,9 @@ export const CODES = {
   NOT_FOUND: 404,
   METHOD: 405,
   TOO_LARGE: 413,
+  TOO_MANY: 429, // a limit on attempts or requests
   SERVER: 500,
+  BUSY: 503, // the heavy-work queue is full
   EXPIRED: 5000,
 } as const
 
@@ -62,4 +64,20 @@ export const withMsg = <T>(data: T, msg: string) => new OpResult(data, msg)
 
 export function ok<T>(data: T, msg: string = MSG.OK): Envelope<T> {
   return { code: CODES.OK, msg, data: (data === undefined ? null : data) as T }
+}
+
+/** The success envelope around data that is already JSON text. */
+export const envelopeText = (dataJson: string, msg: string = MSG.OK) =>
+  `{"code":${CODES.OK},"msg":${JSON.stringify(msg)},"data":${dataJson}}`
+
+/**
+ * A whole envelope already written as UTF-8 JSON (a heavy reply built off the event loop): the
+ * framework sends the bytes as they are.
+ */
+export class EnvelopeBytes {
+  constructor(
+    public readonly bytes: Uint8Array,
+    /** The content encoding the bytes are in ('br', 'gzip'), or null for plain JSON. */
+    public readonly encoding: string | null = null,
+  ) {}
 }

@@ -1,5 +1,9 @@
 // Starts the development backend: `tsx server/main.ts [--test-mode]`.
 // PORT (8080) and HOST (127.0.0.1) from the environment; data (database and uploads) in ./data.
+// PUBLIC_URL: public origin of stored files; APP_ORIGINS: comma-separated origins the app is
+// served from when that is not this server (the only ones allowed to call across origins);
+// TRUST_PROXY: behind a reverse proxy, "true", a hop count or its addresses (client addresses
+// for the per-client limits then come from X-Forwarded-For).
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
@@ -9,6 +13,16 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = resolve(process.env.VANTREL_DATA_DIR ?? 'data')
 const distDir = resolve('dist')
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)
+const trustProxy = (v: string | undefined): boolean | number | string | undefined => {
+  if (!v) return undefined
+  if (v === 'true' || v === 'false') return v === 'true'
+  return /^\d+$/.test(v) ? Number(v) : v
+}
 
 const app = await buildApp({
   dbPath: resolve(dataDir, 'vantrel.db'),
@@ -17,6 +31,8 @@ const app = await buildApp({
   testMode,
   logger: true,
   publicUrl: process.env.PUBLIC_URL || undefined,
+  appOrigins: process.env.APP_ORIGINS ? list(process.env.APP_ORIGINS) : undefined,
+  trustProxy: trustProxy(process.env.TRUST_PROXY?.trim()),
 })
 
 const shutdown = () => {

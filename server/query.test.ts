@@ -103,4 +103,35 @@ describe('paged operations over HTTP', () => {
     expect(beyond.code).toBe(1000)
     expect(beyond.data).toMatchObject({ records: [], current: 999999, size: 20 })
   })
+
+  // Lists that page in their own shape: [path, extra, what a page past the end answers].
+  const L = 'device/locationManager/'
+  const LISTS: [string, Record<string, unknown>, unknown][] = [
+    ['device/list', {}, []],
+    [L + 'getCarTreeData', { checkType: 1 }, { dataByOfficeGroupRes: [] }],
+    [L + 'getPersonTreeData', { checkType: 1 }, { dataByOfficeGroupRes: [] }],
+    [L + 'getCarTreeDataByGroupId', { groupId: 1 }, []],
+  ]
+  it.each(LISTS)('%s', async (path, extra, empty) => {
+    const get = (q: Record<string, unknown>) => srv.call(path, { ...extra, ...q }, { method: 'GET', token })
+    for (const [q, msg] of [
+      [{ current: 10 ** 15, size: 20 }, '页码不能大于1000000'],
+      [{ current: 1, size: 0 }, '每页条数不能小于1'],
+      [{ current: 'x', size: 20 }, '页码格式错误'],
+      [{ current: 1, size: '1e9' }, '每页条数格式错误'],
+    ] as const)
+      expect(await get(q)).toEqual({ code: 400, msg })
+    const beyond = await get({ current: 999999, size: 100000 })
+    expect(beyond.code).toBe(1000)
+    if (Array.isArray(empty)) expect(beyond.data).toEqual(empty)
+    else expect(beyond.data).toMatchObject(empty as object)
+  })
+
+  it('getGroupCarByOfficeId checks its size the same way', async () => {
+    const get = (size: unknown) =>
+      srv.call(L + 'getGroupCarByOfficeId', { checkType: 1, size }, { method: 'GET', token })
+    expect(await get(0)).toEqual({ code: 400, msg: '每页条数不能小于1' })
+    expect(await get('9'.repeat(30))).toEqual({ code: 400, msg: '每页条数格式错误' })
+    expect((await get(10 ** 9)).code).toBe(1000)
+  })
 })

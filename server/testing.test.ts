@@ -20,7 +20,7 @@ it('serves wire tests that run in the DOM environment', async () => {
     ).json()
     expect((await fetch(env.data.fileDomainName + env.data.filePathList[0])).status).toBe(200)
     const cid = (await (await fetch(s.baseUrl + '/push/clientId')).json()).data.clientId
-    const st = await openPushStream(s.baseUrl, cid)
+    const st = await openPushStream(s.baseUrl, cid, t)
     expect((await st.next()).event).toBe('ready')
     st.close()
   } finally {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { existsSync, readdirSync, statSync } from 'node:fs'
+import { request } from 'node:http'
 import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sniffImage } from './upload'
@@ -159,6 +160,92 @@ describe('upload service', () => {
     const r = await fetch(srv.baseUrl + path)
     expect(r.status).toBe(404)
     expect(r.headers.get('content-type')).toContain('application/json')
+  })
+})
+
+/** Sends a multipart body exactly as given, with headers a browser would not let a page set. */
+function rawUpload(
+  body: Buffer,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: any }> {
+  const u = new URL(srv.uploadBase + 'file/batchUpload')
+  return new Promise((resolve, reject) => {
+    const r = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        headers: {
+          token,
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': String(body.length),
+          ...headers,
+        },
+      },
+      (res) => {
+        let t = ''
+        res.on('data', (c) => (t += c))
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(t) }))
+      },
+    )
+    r.on('error', reject)
+    r.end(body)
+  })
+}
+
+const BOUNDARY = '----vantrel-test'
+const partHead = (name: string) =>
+  Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+  )
+const END = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
+
+describe('upload answers for odd bodies', () => {
+  const tenImages = Array.from({ length: 10 }, (_, i) => ({ data: PNG, name: `p${i}.png` }))
+  it.each<[string, () => Promise<{ status: number; body: any }>, unknown]>([
+    ['more images than one batch takes', () => upload(tenImages), { code: 400, msg: '一次最多上传9张图片' }],
+    [
+      'a body cut off inside an image',
+      () => rawUpload(Buffer.concat([partHead('a.png'), PNG])),
+      { code: 400, msg: '上传数据不完整，请重新上传' },
+    ],
+    [
+      'a body cut off inside the part head',
+      () => rawUpload(partHead('a.png').subarray(0, 30)),
+      { code: 400, msg: '上传数据不完整，请重新上传' },
+    ],
+    [
+      'a second image cut off after a whole first one',
+      () => rawUpload(Buffer.concat([partHead('a.png'), PNG, Buffer.from('\r\n'), partHead('b.png'), PNG])),
+      { code: 400, msg: '上传数据不完整，请重新上传' },
+    ],
+  ])('%s', async (_n, send, want) => {
+    const before = storedFiles()
+    const r = await send()
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual(want)
+    expect(storedFiles()).toEqual(before)
+  })
+
+  it('gives the address of stored files from the server, whatever Host the request names', async () => {
+    const r = await rawUpload(Buffer.concat([partHead('a.png'), PNG, END]), { host: 'evil.example' })
+    expect(r.body.code).toBe(1000)
+    expect(r.body.data.fileDomainName).toBe(srv.baseUrl + '/files/')
+  })
+
+  it('gives the configured public address when there is one', async () => {
+    const pub = await startTestServer({ settings: { publicUrl: 'https://files.example.com/' } })
+    try {
+      const fd = form([{ data: PNG, name: 'a.png' }])
+      const t = await pub.login('member')
+      const env = await (
+        await fetch(pub.uploadBase + 'file/batchUpload', { method: 'POST', headers: { token: t }, body: fd })
+      ).json()
+      expect(env.data.fileDomainName).toBe('https://files.example.com/files/')
+    } finally {
+      await pub.close()
+    }
   })
 })
 

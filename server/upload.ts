@@ -54,17 +54,26 @@ export function isStoredUpload(uploadRoot: string, rel: string): boolean {
   return !!f && existsSync(f.abs)
 }
 
-/** The origin where stored paths are served: a setting, else this request's own origin. */
-export function publicBase(req: FastifyRequest, configured?: string): string {
-  if (configured) return configured.replace(/\/+$/, '')
-  const host = req.headers.host ?? ''
-  const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : '127.0.0.1'
-  return `${req.protocol}://${safeHost}`
+/** An address of a socket as it stands in a URL ('::ffff:1.2.3.4' is the IPv4 address). */
+function urlHost(address: string | undefined): string {
+  const a = (address ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+  return a.includes(':') ? `[${a}]` : a
 }
 
-/** The address prefix of stored files (the `viewPath` of reply records). */
+/**
+ * The origin where stored paths are served: the configured public address, else the address this
+ * server was reached at on its own socket. Never the request's Host header, which the caller
+ * writes: a forged one would put another site's address into records and replies.
+ */
+export function publicBase(req: FastifyRequest, configured?: string): string {
+  if (configured) return configured.replace(/\/+$/, '')
+  const s = req.socket
+  return `${req.protocol}://${urlHost(s.localAddress)}:${s.localPort}`
+}
+
+/** The address prefix of stored files (the `viewPath` of reply records), by the app's setting. */
 export const filesAddress = (req: FastifyRequest): string =>
-  publicBase(req, process.env.PUBLIC_URL || undefined) + FILES_PREFIX
+  publicBase(req, req.server.vantrelPublicUrl) + FILES_PREFIX
 
 export function registerUpload(
   app: FastifyInstance,
@@ -90,14 +99,23 @@ export function registerUpload(
       filePathList: [],
       fileDomainName: publicBase(req, deps.publicUrl) + FILES_PREFIX,
     }
+    // Errors while the body is read, other than the limits, mean a broken or cut-off form.
+    let reading = false
     try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES } })) {
+      const form = req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES } })
+      const parts = form[Symbol.asyncIterator]()
+      for (;;) {
+        reading = true
+        const next = await parts.next()
+        if (next.done) break
+        const part = next.value
         if (part.type !== 'file') continue
         if (part.fieldname !== 'file') {
           part.file.resume()
           continue
         }
         const buf = await part.toBuffer()
+        reading = false
         const ext = sniffImage(buf)
         if (!ext) throw new ApiError(CODES.BAD_REQUEST, '仅支持上传png、jpg、gif、webp格式的图片')
         const name = `${randomBytes(16).toString('hex')}.${ext}`
@@ -111,13 +129,17 @@ export function registerUpload(
     } catch (e) {
       // A refused batch leaves nothing behind.
       await Promise.all(written.map((f) => fsp.rm(f, { force: true })))
+      if (e instanceof ApiError) throw e
       const code = (e as { code?: string }).code
+      // The count limit is a 413 as well: it is told apart by its code, before the size.
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
+        throw new ApiError(CODES.BAD_REQUEST, `一次最多上传${MAX_FILES}张图片`)
       // The size limit may strike while reading this part or when the parser moves on.
       if (code === 'FST_REQ_FILE_TOO_LARGE' || (e as { statusCode?: number }).statusCode === 413)
         throw new ApiError(CODES.TOO_LARGE, `图片大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
-      if (code === 'FST_FILES_LIMIT') throw new ApiError(CODES.BAD_REQUEST, `一次最多上传${MAX_FILES}张图片`)
       if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
         throw new ApiError(CODES.BAD_REQUEST, '请选择要上传的图片')
+      if (reading) throw new ApiError(CODES.BAD_REQUEST, '上传数据不完整，请重新上传')
       throw e
     }
     if (result.filePathList.length === 0) throw new ApiError(CODES.BAD_REQUEST, '请选择要上传的图片')
@@ -134,6 +156,8 @@ export function registerUpload(
       .type(f.type)
       .header('content-length', st.size)
       .header('x-content-type-options', 'nosniff')
+      // The app may run on another origin (a phone shell) and still shows its photos.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'public, max-age=31536000, immutable')
     return reply.send(createReadStream(f.abs))
   })

@@ -22,6 +22,7 @@ export function readBuildMode(env: Env): BuildMode {
   }
 }
 
-export const buildMode: BuildMode = readBuildMode(import.meta.env)
+// The build tools load these modules in Node as well, where there is no `import.meta.env`.
+export const buildMode: BuildMode = readBuildMode(import.meta.env ?? {})
 
 export default buildMode

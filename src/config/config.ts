@@ -42,7 +42,7 @@ export function makeConfig(mode: BuildMode['mode'], env: Env): AppConfig {
   }
 }
 
-export const webHost: string = readWebHost(import.meta.env)
+export const webHost: string = readWebHost(import.meta.env ?? {})
 
 export const DEFAULT_SERVICE_PHONE = '400-800-6688'
 
@@ -51,9 +51,9 @@ export function readServicePhone(env: Env): string {
   return env.VITE_SERVICE_PHONE?.trim() || DEFAULT_SERVICE_PHONE
 }
 
-export const servicePhone: string = readServicePhone(import.meta.env)
+export const servicePhone: string = readServicePhone(import.meta.env ?? {})
 
-export const config: AppConfig = makeConfig(buildMode.mode, import.meta.env)
+export const config: AppConfig = makeConfig(buildMode.mode, import.meta.env ?? {})
 
 /** Follows a dotted key through the configuration: 'request.timeout' -> 200000. Missing -> undefined. */
 export function getConfig(key: string, from: unknown = config): any {

@@ -167,8 +167,11 @@ export interface NavigationRuntime extends NavigationService {
   tapNavigationBarButton(index?: number): void
   /** Resolves once every queued navigation has finished (page chunks loaded, hooks run). */
   idle(): Promise<void>
-  /** Replaces the component of one page path (tests); a function is taken as a lazy loader. */
-  definePageComponent(path: string, component: Component | PageLoader): void
+  /**
+   * Replaces the component of one page path (tests); a function is taken as a lazy loader, and
+   * null leaves the path without one, so it shows the not-yet-open notice.
+   */
+  definePageComponent(path: string, component: Component | PageLoader | null): void
   /** The root view calls this right after a page component's setup, before its first render. */
   pageSetUp(page: RuntimePage, vm?: Record<string, any>): void
   /**
@@ -536,7 +539,8 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
       if (t) (visible ? show : hide)(t)
     },
     definePageComponent(path, comp) {
-      loaders[path] = comp
+      if (comp === null) delete loaders[path]
+      else loaders[path] = comp
       loaded.delete(path)
     },
     pageSetUp,

@@ -54,7 +54,8 @@ export function groupsByOffice(ctx: OpContext, kind: 1 | 2) {
   const root = officeParam(ctx)
   const offices = officesFor(ctx, root)
   const checkType = int(ctx.params, 'checkType', { min: 1, max: 3 }) ?? 1
-  const size = Math.min(100000, int(ctx.params, 'size', { min: 1 }) ?? 100)
+  // Each group lists its first `size` objects; `current` is checked but pages nothing here.
+  const { size } = paging(ctx.params, 100)
   const f: ListFilter = { offices, kind, stateType: stateTypeOf(ctx), text: '', now: ctx.now() }
   if (checkType === 2) {
     const total = unboundTotal(ctx.db, f)

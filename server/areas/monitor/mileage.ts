@@ -2,30 +2,18 @@
 // day of a range of at most 31 days, from the movement model, the same one that draws its tracks.
 // A longer range is refused with a message rather than cut short.
 import type { OpContext, Params } from '../../api'
-import { formatDate, parseTime } from '../../db'
-import { CODES, fail } from '../../envelope'
+import { parseTime } from '../../db'
+import { CODES, EnvelopeBytes, fail } from '../../envelope'
+import { INLINE_ITEMS } from '../../workers'
 import { int, text } from '../../params'
-import { likeParam, paging, pageResult } from '../../query'
-import { lastReport, type MotionProfile } from './motion'
+import { likeParam, paging } from '../../query'
 import { officesFor } from './query'
 import { DEVICE_COLS, profileOf, type DeviceRow } from './schema'
+import { mileageReplyTask, type MileageRow } from './tasks'
 
 export const MAX_MILEAGE_DAYS = 31
-const DAY_MS = 86400000
 
 const bad = (msg: string): never => fail(msg, CODES.BAD_REQUEST)
-
-/** The odometer at a moment: the last report's, or the device's own before its first report. */
-function odometerAt(p: MotionProfile, t: number): number {
-  return lastReport(p, t)?.mileage ?? p.odometerKm
-}
-
-/** Kilometres driven from `from` to `to` (ms), two decimals; nothing before activation or after now. */
-export function kmBetween(p: MotionProfile, from: number, to: number, now: number): number {
-  const end = Math.min(to, now)
-  if (p.startMs === null || end <= from || end < p.startMs) return 0
-  return Math.max(0, Math.round((odometerAt(p, end) - odometerAt(p, from)) * 100) / 100)
-}
 
 function dayOf(p: Params, key: string, label: string): number {
   const v = text(p, key, { required: `请选择${label}`, max: 19, label })
@@ -51,7 +39,7 @@ interface MileageDevice extends DeviceRow {
   object_name: string | null
 }
 
-export function mileagePage(ctx: OpContext) {
+export async function mileagePage(ctx: OpContext) {
   const p = ctx.params
   const days = mileageDays(p)
   const offices = officesFor(ctx, int(p, 'officeId', { min: 1, label: '机构' }) ?? ctx.user.officeId)
@@ -72,21 +60,27 @@ export function mileagePage(ctx: OpContext) {
     ) as MileageDevice[]
   const pg = paging(p, 20)
   const total = days.length * devices.length
-  const now = ctx.now()
-  const records: { time: string; imei: string; name: string; mileage: number }[] = []
-  // Rows run day by day (newest first), devices by IMEI within a day; only the page's are worked out.
-  const profiles = new Map<number, MotionProfile>()
+  // Rows run day by day (newest first), devices by IMEI within a day; only the page's are worked
+  // out, on a worker thread: a page of "all rows" is a hundred thousand of them.
+  const profiles = new Map<number, number>()
+  const input = { profiles: [] as ReturnType<typeof profileOf>[], rows: [] as MileageRow[] }
   for (let i = pg.offset; i < Math.min(total, pg.offset + pg.size); i++) {
-    const day = days[Math.floor(i / devices.length)]
     const d = devices[i % devices.length]
-    let prof = profiles.get(d.id)
-    if (!prof) profiles.set(d.id, (prof = profileOf(d)))
-    records.push({
-      time: formatDate(day),
+    let k = profiles.get(d.id)
+    if (k === undefined) {
+      profiles.set(d.id, (k = input.profiles.length))
+      input.profiles.push(profileOf(d))
+    }
+    input.rows.push({
+      profile: k,
+      day: days[Math.floor(i / devices.length)],
       imei: d.imei,
       name: d.object_name ?? '',
-      mileage: kmBetween(prof, day, day + DAY_MS, now),
     })
   }
-  return pageResult(records, total, pg)
+  const reply = { ...input, now: ctx.now(), total, ...pg }
+  // A page the app shows (tens of rows) is quick: only "all rows" goes to a thread.
+  return new EnvelopeBytes(
+    await ctx.offload(mileageReplyTask, reply, { inline: input.rows.length <= INLINE_ITEMS }),
+  )
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { distanceKm, wgsToGcj } from './geo'
+import { fixedProfile, routeProfile } from './motion.fixture'
 import {
   TICK_S,
   batteryAt,
@@ -17,26 +18,8 @@ const MIN = 60000
 const HOUR = 3600000
 const DAY = 86400000
 
-const route = (over: Partial<MotionProfile> = {}): MotionProfile => ({
-  kind: 'route',
-  routeKey: 'hz-yuhang',
-  seed: 4242,
-  spread: 0.002,
-  intervalS: 30,
-  fixedLat: 0,
-  fixedLon: 0,
-  fixedKind: 1,
-  heartbeatS: 1800,
-  sinceMs: T0 - 10 * DAY,
-  startMs: T0 - 100 * DAY,
-  endMs: null,
-  odometerKm: 12000,
-  batteryCycleS: 0,
-  ...over,
-})
-
-const fixed = (over: Partial<MotionProfile> = {}): MotionProfile =>
-  route({ kind: 'fixed', fixedLat: 30.27, fixedLon: 120.02, fixedKind: 2, heartbeatS: 4 * 3600, ...over })
+const route = (over: Partial<MotionProfile> = {}) => routeProfile(T0, over)
+const fixed = (over: Partial<MotionProfile> = {}) => fixedProfile(T0, over)
 
 describe('movement is a function of time', () => {
   it('answers the same report for the same time, from separate but equal profiles', () => {

@@ -348,25 +348,30 @@ export function lastReport(
   return null
 }
 
-/** Every report from fromMs to toMs (both included), oldest first. */
-export function track(p: MotionProfile, fromMs: number, toMs: number): Report[] {
-  const out: Report[] = []
-  if (p.startMs === null) return out
+/** Calls `visit` with every report from fromMs to toMs (both included), oldest first. */
+export function eachReport(p: MotionProfile, fromMs: number, toMs: number, visit: (r: Report) => void): void {
+  if (p.startMs === null) return
   const from = Math.max(fromMs, p.startMs)
   const to = p.endMs === null ? toMs : Math.min(toMs, p.endMs)
-  if (to < from) return out
+  if (to < from) return
   if (p.kind === 'fixed') {
     for (let tS = Math.ceil(from / 1000 / p.heartbeatS) * p.heartbeatS; tS * 1000 <= to; tS += p.heartbeatS) {
-      out.push(fixedReport(p, tS))
+      visit(fixedReport(p, tS))
     }
-    return out
+    return
   }
   const plan = planOf(p)
   const cyc0 = cycleAtStart(p, plan)
   for (let tS = Math.ceil(from / 1000 / TICK_S) * TICK_S; tS * 1000 <= to; tS += TICK_S) {
     const r = routeReport(p, plan, tS, cyc0)
-    if (r) out.push(r)
+    if (r) visit(r)
   }
+}
+
+/** Every report from fromMs to toMs (both included), oldest first. */
+export function track(p: MotionProfile, fromMs: number, toMs: number): Report[] {
+  const out: Report[] = []
+  eachReport(p, fromMs, toMs, (r) => out.push(r))
   return out
 }
 
@@ -411,4 +416,16 @@ export function stopPlaces(p: MotionProfile): { lat: number; lon: number; minute
     .phases.filter((ph) => ph.stop !== null)
     .sort((a, b) => b.dur - a.dur)
     .map((ph) => ({ lat: ph.aLat, lon: ph.aLon, minutes: Math.round(ph.dur / 60) }))
+}
+
+/** The odometer at a moment: the last report's, or the device's own before its first report. */
+function odometerAt(p: MotionProfile, t: number): number {
+  return lastReport(p, t)?.mileage ?? p.odometerKm
+}
+
+/** Kilometres driven from `from` to `to` (ms), two decimals; nothing before activation or after now. */
+export function kmBetween(p: MotionProfile, from: number, to: number, now: number): number {
+  const end = Math.min(to, now)
+  if (p.startMs === null || end <= from || end < p.startMs) return 0
+  return Math.max(0, Math.round((odometerAt(p, end) - odometerAt(p, from)) * 100) / 100)
 }

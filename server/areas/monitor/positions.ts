@@ -2,10 +2,12 @@
 import { randomBytes } from 'node:crypto'
 import type { OpContext } from '../../api'
 import { formatTime, parseTime, type Db } from '../../db'
-import { fail } from '../../envelope'
+import { pickEncoding } from '../../compression'
+import { EnvelopeBytes, fail } from '../../envelope'
+import { INLINE_ITEMS } from '../../workers'
 import { idList, int, text } from '../../params'
 import { addressOfStored } from './geo'
-import { stopRuns, track } from './motion'
+import { addressListTask, stopListTask, trackReplyTask, type TrackInput } from './tasks'
 import {
   UNBOUND_NAME,
   boolParam,
@@ -17,6 +19,9 @@ import {
 } from './query'
 
 const MAX_TRACK_DAYS = 31
+/** A track this short runs on the event loop: a thread's start would cost more than it. */
+const SMALL_TRACK_MS = 24 * 3600 * 1000
+const smallTrack = (i: TrackInput) => i.to - i.from <= SMALL_TRACK_MS
 const SHARE_HOURS = [1, 2, 3, 24, 72, 168, 720]
 
 export function currentPoints(ctx: OpContext) {
@@ -31,26 +36,11 @@ export function currentPoint(ctx: OpContext) {
   return positionEntry(visibleDevice(ctx, { id }), ctx.now(), boolParam(ctx, 'excludeLbs'))
 }
 
-export function batchAddress(ctx: OpContext) {
+export async function batchAddress(ctx: OpContext) {
   const list = ctx.params.pointList
   if (!Array.isArray(list)) fail('缺少位置列表')
   if (list.length > 50000) fail('一次最多查询50000个位置')
-  return list.map((pt: unknown) => {
-    if (!pt || typeof pt !== 'object') return ''
-    const { lat, lon, infoType } = pt as Record<string, unknown>
-    const la = Number(lat)
-    const lo = Number(lon)
-    if (
-      lat === '' ||
-      lon === '' ||
-      !Number.isFinite(la) ||
-      !Number.isFinite(lo) ||
-      Math.abs(la) > 90 ||
-      Math.abs(lo) > 180
-    )
-      return ''
-    return addressOfStored(la, lo, Number(infoType))
-  })
+  return ctx.offload(addressListTask, list, { inline: list.length <= INLINE_ITEMS })
 }
 
 /** The requested range, checked, with its end brought back to now (the future has no reports). */
@@ -65,42 +55,33 @@ export function rangeOf(ctx: OpContext): { from: number; to: number } {
   return { from, to: Math.min(to, ctx.now()) }
 }
 
-export function trackOf(ctx: OpContext) {
+/** The device and range a track request names, as the input of the worker tasks. */
+function trackInput(ctx: OpContext): TrackInput {
   const imei = text(ctx.params, 'imei', { required: '缺少设备IMEI', max: 32 })
   const d = visibleDevice(ctx, { imei })
   const { from, to } = rangeOf(ctx)
-  return { d, points: track(liveOf(d, ctx.now()).profile, from, to) }
+  return {
+    profile: liveOf(d, ctx.now()).profile,
+    from,
+    to,
+    imei: d.imei,
+    createLagMs: 1000 + (d.motion_seed % 3) * 1000,
+  }
 }
 
-export function deviceHistory(ctx: OpContext) {
-  const { d, points } = trackOf(ctx)
-  if (!points.length) return {}
-  return {
-    infoList: points.map((p) => ({
-      imei: d.imei,
-      lat: p.lat,
-      lon: p.lon,
-      infoType: p.infoType,
-      receiveTime: formatTime(p.t),
-      createTime: formatTime(p.t + 1000 + (d.motion_seed % 3) * 1000),
-      speed: p.speed,
-      course: p.course,
-      mileage: p.mileage,
-    })),
-  }
+// A month of points is tens of thousands of records (megabytes of JSON): written and compressed
+// on a worker thread, then sent as it comes.
+export async function deviceHistory(ctx: OpContext) {
+  const encoding = pickEncoding(ctx.req.headers['accept-encoding'])
+  const input = trackInput(ctx)
+  const bytes = await ctx.offload(trackReplyTask, { ...input, encoding }, { inline: smallTrack(input) })
+  return new EnvelopeBytes(bytes, encoding)
 }
 
 export function stopPoints(ctx: OpContext) {
   const minutes = int(ctx.params, 'stopTime', { min: 1, max: 1440, label: '停留时长' }) ?? 10
-  const { points } = trackOf(ctx)
-  return stopRuns(points, minutes * 60000).map((s) => ({
-    lat: s.lat,
-    lon: s.lon,
-    infoType: s.infoType,
-    startTime: formatTime(s.start),
-    receiveTime: formatTime(s.end),
-    stopMinutes: Math.floor((s.end - s.start) / 60000),
-  }))
+  const input = trackInput(ctx)
+  return ctx.offload(stopListTask, { ...input, minMs: minutes * 60000 }, { inline: smallTrack(input) })
 }
 
 export function shareLocation(ctx: OpContext) {

@@ -3,7 +3,7 @@
 // caller's own profile, password change and account write-off.
 import type { Area } from '../../api'
 import { tabNotices } from './notices'
-import { SYS_SCHEMA } from './schema'
+import { sysSchema } from './schema'
 import { seedSys } from './seed'
 import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
@@ -22,15 +22,28 @@ export const sysArea: Area = {
     'sys/dept/',
     'userLogoff/',
   ],
-  schema: (db) => db.exec(SYS_SCHEMA),
+  schema: sysSchema,
   seed: seedSys,
   routes(api) {
-    api.op({ method: 'POST', path: 'sys/loginout/login', public: true, handler: login })
+    api.op({
+      method: 'POST',
+      path: 'sys/loginout/login',
+      public: true,
+      handler: login,
+      // Beside the lock per name: one client trying many names.
+      clientRateLimit: (s) => s.loginsPerClientPerMinute,
+    })
     // Public so that a sign-out after the token already ended still succeeds.
     api.op({ method: 'POST', path: 'sys/loginout/logout', public: true, handler: logout })
     api.op({ method: 'POST', path: 'sys/loginout/message/title', handler: tabNotices })
     api.op({ method: 'POST', path: 'sys/register/verifySend', public: true, handler: sendCode })
-    api.op({ method: 'POST', path: 'sys/register/office', public: true, handler: register })
+    api.op({
+      method: 'POST',
+      path: 'sys/register/office',
+      public: true,
+      handler: register,
+      clientRateLimit: (s) => s.registrationsPerClientPerMinute,
+    })
     api.op({ method: 'GET', path: '/sys/appPermission/getRoleAppPer', handler: permissionMenu })
     api.op({ method: 'GET', path: 'sys/user/loginUserInfo', handler: profile })
     api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: selfUpdate })

@@ -1,5 +1,7 @@
 // Organisations, roles with their permission menus, departments, accounts, sessions, push clients
-// and verification codes.
+// and verification codes, and what the limits on guessing count.
+import type { Db } from '../../db'
+
 export const SYS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sys_office (
   id INTEGER PRIMARY KEY,
@@ -65,6 +67,7 @@ CREATE TABLE IF NOT EXISTS sys_session (
 CREATE TABLE IF NOT EXISTS sys_push_client (
   cid TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
+  token_hash TEXT, -- the session that bound it
   brand TEXT,
   updated_at INTEGER NOT NULL
 );
@@ -75,6 +78,20 @@ CREATE TABLE IF NOT EXISTS sys_sms_code (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+-- Verification codes each client asked for, for the limit across phones.
+CREATE TABLE IF NOT EXISTS sys_sms_send (
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sys_sms_send_client ON sys_sms_send(client, sent_at);
+-- Wrong passwords per login name (known or not), for the back-off.
+CREATE TABLE IF NOT EXISTS sys_login_fail (
+  login_name TEXT PRIMARY KEY COLLATE NOCASE,
+  fails INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sys_login_fail_last ON sys_login_fail(last_at);
 -- write-off requests, handled by staff: 0 waiting, 1 done, 2 refused
 CREATE TABLE IF NOT EXISTS sys_user_logoff (
   id INTEGER PRIMARY KEY,
@@ -84,3 +101,12 @@ CREATE TABLE IF NOT EXISTS sys_user_logoff (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS sys_user_logoff_waiting ON sys_user_logoff(user_id) WHERE status = 0;
 `
+
+/** Creates the tables, and adds the columns that data folders of older builds lack. */
+export function sysSchema(db: Db): void {
+  db.exec(SYS_SCHEMA)
+  const cols = db.prepare(`SELECT name FROM pragma_table_info('sys_push_client')`).all() as { name: string }[]
+  // Bindings from before sessions owned them have no session: they wait for the next sign-in.
+  if (!cols.some((c) => c.name === 'token_hash'))
+    db.exec(`ALTER TABLE sys_push_client ADD COLUMN token_hash TEXT`)
+}

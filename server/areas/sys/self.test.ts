@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { USER } from '../../seed-data'
-import { startTestServer, type TestServer } from '../../testing'
+import { openPushStream, startTestServer, type TestServer } from '../../testing'
 
 let srv: TestServer
 const STORED = 'upload/2026/05/0123456789abcdef0123456789abcdef.png'
@@ -125,6 +125,27 @@ describe('password change, write-off and sign-out end logins and push bindings',
       (await srv.call('sys/loginout/login', { loginName: 'member', password: 'Member@123' })).code,
     ).not.toBe(1000)
     expect(await signIn('member', 'Next@123')).toBeTruthy()
+  })
+
+  it('lets one of two changes with the same old password through, not both', async () => {
+    const tok = await srv.login('member')
+    const change = (next: string) =>
+      post('sys/user/changePwd', { oldPwd: 'Member@123', password: next, surePassword: next }, tok)
+    const replies = await Promise.all([change('First@123'), change('Second@123')])
+    expect(replies.map((r) => r.code).sort()).toEqual([1000, 1001])
+    expect(replies.find((r) => r.code === 1001)!.msg).toBe('原密码错误')
+    const won = replies[0].code === 1000 ? 'First@123' : 'Second@123'
+    expect(await signIn('member', won)).toBeTruthy()
+  })
+
+  it('ends the push stream of a phone whose login the password change ended', async () => {
+    const here = await signIn('member', 'Member@123', CID_A)
+    const there = await signIn('member', 'Member@123', CID_B)
+    const stream = await openPushStream(srv.baseUrl, CID_B, there)
+    await stream.next()
+    const data = { oldPwd: 'Member@123', password: 'Next@123', surePassword: 'Next@123' }
+    expect((await post('sys/user/changePwd', data, here)).code).toBe(1000)
+    await expect(stream.next()).rejects.toThrow('push stream ended')
   })
 
   it('refuses a write-off with a wrong or missing password and records nothing', async () => {

@@ -5,6 +5,7 @@ import { formatTime } from '../../db'
 import { CODES, fail } from '../../envelope'
 import { text } from '../../params'
 import { hashPassword, passwordRuleOk, PASSWORD_RULE_MSG, PHONE_RE, verifyPassword } from '../../passwords'
+import { endSession } from '../../session'
 import { filesAddress, isStoredPath } from '../../upload'
 import { userInfoRecord } from './signin'
 
@@ -17,11 +18,11 @@ export function endSessionsOf(ctx: OpContext, userId: number, keep?: string): vo
     .prepare(`SELECT token_hash AS tokenHash, cid FROM sys_session WHERE user_id = ?`)
     .all(userId) as { tokenHash: string; cid: string | null }[]
   const kept = rows.find((r) => r.tokenHash === keep)?.cid ?? null
-  const del = ctx.db.prepare(`DELETE FROM sys_session WHERE token_hash = ?`)
   for (const r of rows) {
     if (r.tokenHash === keep) continue
-    del.run(r.tokenHash)
     if (r.cid && r.cid !== kept) ctx.push.unbind(r.cid, userId)
+    // Through session.ts, so the session's push streams end with it.
+    endSession(ctx.db, r.tokenHash)
   }
 }
 
@@ -30,8 +31,8 @@ export function endOwnSession(ctx: OpContext): void {
   const s = ctx.user
   const row = ctx.db.prepare(`SELECT cid FROM sys_session WHERE token_hash = ?`).get(s.tokenHash) as
     { cid: string | null } | undefined
-  ctx.db.prepare(`DELETE FROM sys_session WHERE token_hash = ?`).run(s.tokenHash)
   if (row?.cid) ctx.push.unbind(row.cid, s.id)
+  endSession(ctx.db, s.tokenHash)
 }
 
 export function profile(ctx: OpContext) {
@@ -89,11 +90,14 @@ export async function changePassword(ctx: OpContext) {
   const password = raw('password', '请输入新密码')
   const surePassword = raw('surePassword', '请再次新密码进行确认')
   if (password !== surePassword) fail('两次输入新密码不一致')
-  if (!(await verifyPassword(oldPwd, storedPassword(ctx)))) fail('原密码错误')
+  const before = storedPassword(ctx)
+  if (!(await verifyPassword(oldPwd, before))) fail('原密码错误')
   if (!passwordRuleOk(password)) fail(PASSWORD_RULE_MSG)
   if (password === oldPwd) fail('新密码不能与原密码相同')
   const hash = await hashPassword(password)
   ctx.db.transaction(() => {
+    // Another change may have landed while the passwords were hashed: the old one no longer holds.
+    if (storedPassword(ctx) !== before) fail('原密码错误')
     ctx.db.prepare(`UPDATE sys_user SET password = ? WHERE id = ?`).run(hash, ctx.user.id)
     // Whoever signed in with the old password elsewhere is signed out.
     endSessionsOf(ctx, ctx.user.id, ctx.user.tokenHash)

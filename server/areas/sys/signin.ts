@@ -17,6 +17,7 @@ import {
 import { isClientId } from '../../push'
 import { ALL_PERMISSION_IDS } from '../../seed-data'
 import { createSession, endSession } from '../../session'
+import { beginPasswordAttempt, countCodeRequest, type PasswordAttempt } from './limits'
 
 /** Wrong codes tolerated before a code is void (a six-digit code must not be guessable). */
 const MAX_CODE_ATTEMPTS = 5
@@ -83,21 +84,28 @@ export async function login(ctx: OpContext) {
   const password = text(p, 'password', { required: '请输入登录密码！', ...SIGN_IN_FIELDS.password })
   const cid = text(p, 'cid', { max: 64 })
   const brand = text(p, 'brand', { max: 32 }).toLowerCase()
-  const row = ctx.db
-    .prepare(`SELECT id, password FROM sys_user WHERE login_name = ? AND del_flag = 0`)
-    .get(loginName) as { id: number; password: string } | undefined
+  const db = ctx.db
+  const find = () =>
+    db.prepare(`SELECT id, password FROM sys_user WHERE login_name = ? AND del_flag = 0`).get(loginName) as
+      { id: number; password: string } | undefined
+  const row = find()
+  const attempt: PasswordAttempt = beginPasswordAttempt(db, loginName, ctx.now(), ctx.settings)
   // The same answer, and the same work, for an unknown name and a wrong password: names are
   // not to be probed.
   const okPw = await verifyPassword(password, row?.password ?? hashSeedPassword('\u0000', 'no-such-account'))
-  if (!row || !okPw) fail('账号或密码错误')
+  // The account may have changed its password, or gone, while the password was checked.
+  if (!row || !okPw || find()?.password !== row.password) attempt.failed()
+  attempt.succeeded()
   const now = ctx.now()
-  const { token, expiresAt } = createSession(ctx.db, row.id, now, ctx.settings.tokenTtlMs, {
+  const { token, tokenHash, expiresAt } = createSession(db, row.id, now, ctx.settings.tokenTtlMs, {
     cid: isClientId(cid) ? cid : undefined,
     brand,
+    maxLive: ctx.settings.maxSessionsPerUser,
   })
-  ctx.db.prepare(`UPDATE sys_user SET last_login_time = ? WHERE id = ?`).run(formatTime(now), row.id)
-  if (isClientId(cid)) ctx.push.bind(cid, row.id, brand || undefined)
-  return { ...userInfoRecord(ctx.db, row.id), token, tokenExpireTime: formatTime(expiresAt) }
+  db.prepare(`UPDATE sys_user SET last_login_time = ? WHERE id = ?`).run(formatTime(now), row.id)
+  // A client id that another user's live session holds is left to it; the sign-in goes on.
+  if (isClientId(cid)) ctx.push.bind(cid, { userId: row.id, tokenHash }, brand || undefined)
+  return { ...userInfoRecord(db, row.id), token, tokenExpireTime: formatTime(expiresAt) }
 }
 
 export function logout(ctx: OpContext) {
@@ -108,9 +116,10 @@ export function logout(ctx: OpContext) {
     // session recorded is unbound: no push may reach a phone that signed out.
     const own = ctx.db.prepare(`SELECT cid FROM sys_session WHERE token_hash = ?`).get(s.tokenHash) as
       { cid: string | null } | undefined
-    endSession(ctx.db, s.tokenHash)
     if (isClientId(cid)) ctx.push.unbind(cid, s.id)
     else if (own?.cid) ctx.push.unbind(own.cid, s.id)
+    // Its push streams end with it.
+    endSession(ctx.db, s.tokenHash)
   }
   return null
 }
@@ -130,6 +139,8 @@ export function sendCode(ctx: OpContext) {
     const wait = Math.ceil((ctx.settings.codeIntervalMs - (now - last.created_at)) / 1000)
     fail(`验证码发送过于频繁，请${wait}秒后再试`)
   }
+  // One phone a minute is no limit for a client that walks through phone numbers.
+  countCodeRequest(ctx.db, ctx.req.ip, now, ctx.settings)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db
     .prepare(
@@ -140,11 +151,23 @@ export function sendCode(ctx: OpContext) {
   return null
 }
 
-/** Checks (and on success consumes) the phone's code; every miss counts against the code. */
-function checkCode(db: Db, phone: string, code: string, now: number): () => void {
+interface CodeRow {
+  phone: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  attempts: number
+}
+
+/**
+ * Checks the phone's code and, when it matches, takes it at once (every miss counts against the
+ * code). Synchronous, so no other registration can use the code between the check and the taking.
+ * Answers a way to put the code back when the registration is refused after all.
+ */
+function takeCode(db: Db, phone: string, code: string, now: number): { putBack(): void } {
   const row = db
-    .prepare(`SELECT code_hash, expires_at, attempts FROM sys_sms_code WHERE phone = ?`)
-    .get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined
+    .prepare(`SELECT phone, code_hash, created_at, expires_at, attempts FROM sys_sms_code WHERE phone = ?`)
+    .get(phone) as CodeRow | undefined
   if (!row) fail('请先获取验证码')
   if (row.expires_at <= now) fail('验证码已过期，请重新获取')
   if (row.attempts >= MAX_CODE_ATTEMPTS) fail('验证码错误次数过多，请重新获取')
@@ -154,7 +177,22 @@ function checkCode(db: Db, phone: string, code: string, now: number): () => void
     db.prepare(`UPDATE sys_sms_code SET attempts = attempts + 1 WHERE phone = ?`).run(phone)
     fail('验证码错误')
   }
-  return () => db.prepare(`DELETE FROM sys_sms_code WHERE phone = ?`).run(phone)
+  db.prepare(`DELETE FROM sys_sms_code WHERE phone = ?`).run(phone)
+  return {
+    // A newer code sent in the meantime wins over the one put back.
+    putBack: () =>
+      db
+        .prepare(
+          `INSERT OR IGNORE INTO sys_sms_code (phone, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(row.phone, row.code_hash, row.created_at, row.expires_at, row.attempts),
+  }
+}
+
+/** Refuses a login name or phone that an account already has. */
+function refuseTaken(db: Db, loginName: string, phone: string) {
+  if (db.prepare(`SELECT 1 FROM sys_user WHERE login_name = ?`).get(loginName)) fail('该登录账户已存在')
+  if (db.prepare(`SELECT 1 FROM sys_user WHERE phone = ? AND del_flag = 0`).get(phone)) fail('该手机号已注册')
 }
 
 export async function register(ctx: OpContext) {
@@ -169,34 +207,42 @@ export async function register(ctx: OpContext) {
   checkPhone(phone)
   const db = ctx.db
   const now = ctx.now()
-  const consume = checkCode(db, phone, smsCode, now)
-  if (db.prepare(`SELECT 1 FROM sys_user WHERE login_name = ?`).get(loginName)) fail('该登录账户已存在')
-  if (db.prepare(`SELECT 1 FROM sys_user WHERE phone = ? AND del_flag = 0`).get(phone)) fail('该手机号已注册')
-  const hash = await hashPassword(password)
-  const t = formatTime(now)
-  db.transaction(() => {
-    // A registration founds a new organisation whose first account administers it.
-    const officeId = Number(
-      db
-        .prepare(
-          `INSERT INTO sys_office (parent_id, name, service_type, link_man, link_phone, create_time) VALUES (0, ?, 2, ?, ?, ?)`,
-        )
-        .run(officeName, loginName, phone, t).lastInsertRowid,
-    )
-    const roleId = Number(
-      db
-        .prepare(
-          `INSERT INTO sys_role (office_id, name, parent_id, device_office, create_time) VALUES (?, '机构管理员', 0, 1, ?)`,
-        )
-        .run(officeId, t).lastInsertRowid,
-    )
-    const rm = db.prepare(`INSERT INTO sys_role_menu (role_id, menu_id) VALUES (?, ?)`)
-    for (const m of ALL_PERMISSION_IDS) rm.run(roleId, m)
-    db.prepare(
-      `INSERT INTO sys_user (office_id, role_id, login_name, name, phone, password, entry_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(officeId, roleId, loginName, loginName, phone, hash, t.slice(0, 10), t)
-    consume()
-  })()
+  // The code is taken before the password is hashed (the one wait of a registration): of several
+  // registrations carrying one code, only the first gets past this line.
+  const code = takeCode(db, phone, smsCode, now)
+  try {
+    refuseTaken(db, loginName, phone)
+    const hash = await hashPassword(password)
+    const t = formatTime(now)
+    db.transaction(() => {
+      // Checked again: another registration may have taken the name or phone during the hashing.
+      refuseTaken(db, loginName, phone)
+      // A registration founds a new organisation whose first account administers it.
+      const officeId = Number(
+        db
+          .prepare(
+            `INSERT INTO sys_office (parent_id, name, service_type, link_man, link_phone, create_time) VALUES (0, ?, 2, ?, ?, ?)`,
+          )
+          .run(officeName, loginName, phone, t).lastInsertRowid,
+      )
+      const roleId = Number(
+        db
+          .prepare(
+            `INSERT INTO sys_role (office_id, name, parent_id, device_office, create_time) VALUES (?, '机构管理员', 0, 1, ?)`,
+          )
+          .run(officeId, t).lastInsertRowid,
+      )
+      const rm = db.prepare(`INSERT INTO sys_role_menu (role_id, menu_id) VALUES (?, ?)`)
+      for (const m of ALL_PERMISSION_IDS) rm.run(roleId, m)
+      db.prepare(
+        `INSERT INTO sys_user (office_id, role_id, login_name, name, phone, password, entry_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(officeId, roleId, loginName, loginName, phone, hash, t.slice(0, 10), t)
+    })()
+  } catch (e) {
+    // Refused for a reason that is not the code: the code stays usable.
+    code.putBack()
+    throw e
+  }
   return null
 }
 

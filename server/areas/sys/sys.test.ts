@@ -217,6 +217,40 @@ describe('registration', () => {
     expect((await register({ smsCode })).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
+  describe('at the same time', () => {
+    it('one code registers one account however many registrations carry it', async () => {
+      await sendCode(phone)
+      const smsCode = await srv.smsCode(phone)
+      const replies = await Promise.all(
+        [1, 2, 3, 4, 5].map((i) => register({ smsCode, loginName: `race${n}x${i}` })),
+      )
+      expect(replies.filter((r) => r.code === 1000)).toHaveLength(1)
+      expect(replies.filter((r) => r.code !== 1000).map((r) => r.msg)).toEqual(
+        Array(4).fill('请先获取验证码'),
+      )
+      expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sys_user WHERE phone = ?').get(phone)).toEqual({
+        n: 1,
+      })
+    })
+
+    it('two registrations of one login name give one account and the taken-name answer', async () => {
+      const other = `136${String(n).padStart(8, '0')}`
+      await sendCode(phone)
+      await sendCode(other)
+      const codes = [await srv.smsCode(phone), await srv.smsCode(other)]
+      const replies = await Promise.all([
+        register({ smsCode: codes[0] }),
+        register({ smsCode: codes[1], phone: other }),
+      ])
+      expect(replies.map((r) => r.code).sort()).toEqual([1000, 1001])
+      expect(replies.find((r) => r.code === 1001)!.msg).toBe('该登录账户已存在')
+      // The refused registration's code stays usable, as for any refusal that is not about it.
+      const loser =
+        replies[0].code === 1001 ? { phone, smsCode: codes[0] } : { phone: other, smsCode: codes[1] }
+      expect((await register({ ...loser, loginName: `other${n}` })).code).toBe(1000)
+    })
+  })
+
   it('refuses a code after five minutes', async () => {
     await sendCode(phone)
     const smsCode = await srv.smsCode(phone)
@@ -229,5 +263,89 @@ describe('registration', () => {
     const smsCode = await srv.smsCode(phone)
     clock += 5 * MIN - 1000
     expect((await register({ smsCode })).code).toBe(1000)
+  })
+})
+
+describe('limits on guessing', () => {
+  let lim: TestServer
+  let t = Date.UTC(2026, 4, 11, 2, 0, 0)
+  beforeAll(async () => {
+    lim = await startTestServer({
+      now: () => t,
+      settings: {
+        clientLimits: true,
+        codesPerClient: 3,
+        loginsPerClientPerMinute: 1000,
+        maxSessionsPerUser: 2,
+      },
+    })
+  })
+  afterAll(() => lim.close())
+  const signIn = (loginName: string, password: string) =>
+    lim.call('sys/loginout/login', { loginName, password })
+  const LOCKED = (minutes: number) => ({ code: 429, msg: `密码错误次数过多，请${minutes}分钟后再试` })
+  const WRONG = { code: 1001, msg: '账号或密码错误' }
+
+  it('locks a name after five wrong passwords in a row, longer after each further one', async () => {
+    for (let i = 0; i < 4; i++) expect(await signIn('member', 'wrong1')).toEqual(WRONG)
+    expect(await signIn('member', 'wrong1')).toEqual(LOCKED(1))
+    // While locked even the right password is refused, without being checked.
+    expect(await signIn('member', 'Member@123')).toEqual(LOCKED(1))
+    t += 61_000
+    expect(await signIn('member', 'wrong1')).toEqual(LOCKED(2))
+    t += 2 * MIN + 1000
+    expect((await signIn('member', 'Member@123')).code).toBe(1000)
+    // A right password starts the count again.
+    expect(await signIn('member', 'wrong1')).toEqual(WRONG)
+    // Other names are not held up by it.
+    expect((await signIn('admin', 'Admin@123')).code).toBe(1000)
+  })
+
+  it('counts names that do not exist the same way', async () => {
+    for (let i = 0; i < 4; i++) expect(await signIn('nobody', 'x1')).toEqual(WRONG)
+    expect(await signIn('nobody', 'x1')).toEqual(LOCKED(1))
+    t += 61_000
+  })
+
+  it('lets no more than the limit of guesses sent side by side reach the password check', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => signIn('yuanhang', 'guess1')))
+    expect(replies.filter((r) => r.code === 1001)).toHaveLength(4)
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(6)
+    t += 61_000
+  })
+
+  it('limits the codes one client asks for across phones', async () => {
+    const send = (phone: string) => lim.call('sys/register/verifySend', { phone })
+    for (const p of ['13900000001', '13900000002', '13900000003']) expect((await send(p)).code).toBe(1000)
+    expect(await send('13900000004')).toEqual({ code: 429, msg: '获取验证码过于频繁，请稍后再试' })
+    t += 60 * MIN
+    expect((await send('13900000004')).code).toBe(1000)
+  })
+
+  it('ends the oldest sessions of a user past the bound', async () => {
+    const tokens = [await lim.login('admin'), await lim.login('admin'), await lim.login('admin')]
+    const menu = (token: string) =>
+      lim.call('/sys/appPermission/getRoleAppPer', undefined, { method: 'GET', token }).then((r) => r.code)
+    expect(await Promise.all(tokens.map(menu))).toEqual([5000, 1000, 1000])
+  })
+})
+
+describe('limits per client address', () => {
+  it('answers sign-in attempts past the per-minute limit with the too-frequent message', async () => {
+    const s = await startTestServer({ settings: { clientLimits: true, loginsPerClientPerMinute: 3 } })
+    try {
+      const names = ['a1', 'a2', 'a3', 'a4']
+      const replies = []
+      for (const loginName of names)
+        replies.push(await s.call('sys/loginout/login', { loginName, password: 'x1' }))
+      expect(replies.slice(0, 3).map((r) => r.msg)).toEqual(Array(3).fill('账号或密码错误'))
+      expect(replies[3]).toEqual({ code: 429, msg: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/) })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('are off in test mode unless a test turns them on', async () => {
+    for (let i = 0; i < 40; i++) expect((await login('admin', 'Admin@123')).code).toBe(1000)
   })
 })
