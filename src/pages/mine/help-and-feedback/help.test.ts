@@ -111,9 +111,7 @@ describe('feedback form', () => {
     }
     shell.ui.modalDefault = true
     await view().find('.l-button').trigger('click')
-    await eventually(() => expect(s.current()?.route).toBe('pages/mine/help-and-feedback/index'), {
-      timeout: 3000,
-    })
+    await eventually(() => expect(s.current()?.route).toBe('pages/mine/help-and-feedback/index'))
     const [req] = shell.http.requests.filter((r) => r.url.endsWith('sys/feedback/add'))
     const body = req.data as Record<string, any>
     expect(body).toMatchObject({ type: 102, typeName: '定位不准', title: '定位偏差', phone: '13800000004' })

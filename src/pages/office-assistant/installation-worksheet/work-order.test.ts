@@ -69,9 +69,7 @@ describe('the IMEI hand-over', () => {
     form().form.carInfo[0].modelName = model.name
     await view().find('[data-test="imei"] input').trigger('click')
     await eventually(() => expect(routes().at(-1)).toBe(PICKER))
-    await eventually(() => expect(view().findAll('[data-test="device"]').length).toBeGreaterThan(1), {
-      timeout: 3000,
-    })
+    await eventually(() => expect(view().findAll('[data-test="device"]').length).toBeGreaterThan(1))
     const picker = () => (s.current()!.vm as any).state
     const first = picker().rows[0]
     picker().chosen = first.id
