@@ -147,4 +147,33 @@ export const mineImages = [
        <path d="M31.5 19.5a6 6 0 0 1 0 9" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>`,
     ),
   },
+  // The store's goods placeholder: a parcel on a light tile.
+  {
+    file: 'mine/shangping.png',
+    width: 220,
+    height: 220,
+    svg: svg(
+      220,
+      220,
+      `<rect width="48" height="48" fill="#F2F5FA"/>
+       <path d="M24 11l12 6v14l-12 6-12-6V17z" fill="#DDE7F5"/>
+       <path d="M12 17l12 6 12-6M24 23v14" fill="none" stroke="#B8C7DD" stroke-width="1.4" stroke-linejoin="round"/>
+       <path d="M18 14l12 6v4" fill="none" stroke="#B8C7DD" stroke-width="1.4"/>`,
+      '0 0 48 48',
+    ),
+  },
+  // A paid renewal: a blue check in rings.
+  {
+    file: 'mine/succeed.png',
+    width: 360,
+    height: 360,
+    svg: svg(
+      360,
+      360,
+      `<circle cx="24" cy="24" r="22" fill="${SKY}"/>
+       <circle cx="24" cy="24" r="15" fill="${BLUE}"/>
+       <path d="M17.5 24.5l4.5 4.5 8.5-9" fill="none" stroke="#fff" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+      '0 0 48 48',
+    ),
+  },
 ]

@@ -65,6 +65,8 @@ export interface Settings {
   codeTtlMs: number
   /** One code per phone within this time. */
   codeIntervalMs: number
+  /** Key the simulated payment provider signs payment bodies with; never sent or logged. */
+  paymentSigningKey: string
 }
 
 /** What an area's `routes` receives. */

@@ -1,6 +1,7 @@
 // Builds the development backend: the /api/ operations of every area inside the envelope, the
 // upload service and its files, the push stream, the web host's files and the built app, and in
 // test mode the switches that tests drive.
+import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -69,6 +70,9 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
   codeTtlMs: 5 * 60 * 1000,
   codeIntervalMs: 60 * 1000,
+  // VANTREL_PAY_SIGNING_KEY keeps the key across restarts; without it each start draws its own, so
+  // bodies signed before a restart no longer pay.
+  paymentSigningKey: process.env.VANTREL_PAY_SIGNING_KEY || randomBytes(32).toString('hex'),
 }
 
 const RESERVED = ['/api/', '/upload/', '/files/', '/push/', '/__test__/']

@@ -15,6 +15,9 @@ import { helpArea } from './help'
 import { officeArea } from './office'
 import { geofenceArea } from './geofence'
 import { officeRecordsArea } from './office/records-area'
+import { paysimArea } from './paysim'
+import { storeArea } from './store'
+import { renewalsArea } from './renewals'
 
 export const areas: Area[] = [
   sysArea, // organisations, roles, accounts, sign-in
@@ -29,5 +32,8 @@ export const areas: Area[] = [
   officeArea, // attendance, leave and make-up requests, vehicle-use applications
   geofenceArea, // geofences, linked devices, alarm parameters and push switches
   officeRecordsArea, // expenditure records and installation work orders
+  paysimArea, // the simulated payment provider: attempts, signed bodies, confirmations
+  storeArea, // goods, shipping addresses, store orders
+  renewalsArea, // renewal prices and orders, SIM cards and family numbers
   ...(largeSeedWanted() ? [monitorLargeArea] : []), // VANTREL_LARGE_SEED=1: an organisation with 5,000+ devices
 ]

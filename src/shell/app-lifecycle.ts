@@ -79,6 +79,18 @@ export function createBrowserAppLifecycle(): AppLifecycleService {
       emitter.fire('launch')
       if (visible) emitter.fire('show')
     },
+    background() {
+      if (!launched || exited || !visible) return () => {}
+      visible = false
+      emitter.fire('hide')
+      let back = false
+      return () => {
+        if (back || exited) return
+        back = true
+        visible = document.visibilityState !== 'hidden'
+        if (visible) emitter.fire('show')
+      }
+    },
     exit() {
       if (exited) return
       if (launched && visible) emitter.fire('hide')

@@ -20,6 +20,7 @@ import { createBrowserClipboard } from './clipboard'
 import { createBrowserScan } from './scan'
 import { createBrowserApps } from './apps'
 import { createBrowserWebView } from './webview'
+import { createBrowserPayment } from './payment'
 
 /** Creates, installs and returns the browser shell. */
 export function createBrowserShell(): Shell {
@@ -45,5 +46,6 @@ export function createBrowserShell(): Shell {
     scan: createBrowserScan(),
     apps: createBrowserApps(),
     webview: createBrowserWebView(),
+    payment: createBrowserPayment(),
   })
 }

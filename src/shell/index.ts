@@ -34,6 +34,7 @@ export interface Shell {
   scan: import('./scan').ScanService
   apps: import('./apps').AppLinkService
   webview: import('./webview').WebViewService
+  payment: import('./payment').PaymentService
 }
 
 let current: Shell | undefined

@@ -171,6 +171,11 @@ export interface NavigationRuntime extends NavigationService {
   definePageComponent(path: string, component: Component | PageLoader): void
   /** The root view calls this right after a page component's setup, before its first render. */
   pageSetUp(page: RuntimePage, vm?: Record<string, any>): void
+  /**
+   * The app goes behind another app (false) and comes back (true): the current page hides and
+   * shows again, as on a phone.
+   */
+  setAppVisible(visible: boolean): void
 }
 
 /** Splits "/pages/a/b?x=1&y=2" into the path and the once-decoded query. */
@@ -526,6 +531,10 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
       t.call('navigationBarButtonTap', { index, text: t.entry.button })
     },
     idle,
+    setAppVisible(visible: boolean) {
+      const t = top()
+      if (t) (visible ? show : hide)(t)
+    },
     definePageComponent(path, comp) {
       loaders[path] = comp
       loaded.delete(path)

@@ -150,6 +150,11 @@ export interface AppLifecycleService {
   start(): void
   /** Leave the app (on the web: a closing screen). */
   exit(): void
+  /**
+   * Another app comes to the front (the payment app): 'hide' now, and 'show' when the returned
+   * function is called. Nothing fires while the app is already in the background.
+   */
+  background(): () => void
 }
 
 export interface HttpRequest {

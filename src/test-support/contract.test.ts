@@ -19,28 +19,12 @@ const BACKEND_ONLY = new Map([
     "the local map library's stand-in for the map provider's boundary search",
   ],
   ['GET mapservice/region/search', "the local map library's stand-in for the map provider's place search"],
+  ['POST paysim/attempt', "the payment service's development stand-in reads an attempt's amount"],
+  ['POST paysim/confirm', "the payment service's development stand-in confirms an attempt"],
 ])
 
 // Catalogue operations the backend does not serve yet ("METHOD path", an id segment as ":id").
-const NOT_SERVED_YET = new Set([
-  'GET goodsMall/mallPage',
-  'GET goodsMall/mallGoodsInfo/:id',
-  'GET goodsMall/order/page/personal',
-  'GET goodsMall/orderDetail/:id',
-  'POST goodsMall/completeReceipt/:id',
-  'GET goodsMall/userAddress',
-  'POST goodsMall/placeOrder',
-  'POST goodsMall/payment',
-  'GET goodsMall/getGoodsOrderLatestMoths',
-  'GET goods/type/list',
-  'GET device/sim/info',
-  'GET device/sim/whiteList/query',
-  'POST device/sim/whiteList/add',
-  'POST device/sim/whiteList/del',
-  'GET renew/config/selPrice',
-  'POST renew/add',
-  'GET report/mileage/list/sevenDay',
-])
+const NOT_SERVED_YET = new Set(['GET report/mileage/list/sevenDay'])
 
 type AnyOp = (...args: unknown[]) => Promise<unknown>
 const catalogues = {

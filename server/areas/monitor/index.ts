@@ -43,6 +43,7 @@ import { registerSharePage } from './share-page'
 import { applyCarList, PERM_USE_CAR } from '../office/use-car'
 import { mileagePage } from './mileage'
 import { carPickList } from './pick-lists'
+import { renewOrderRoutes } from './renew-orders'
 
 export { PERM } from './records'
 export { sharedPosition } from './positions'
@@ -157,6 +158,7 @@ export const monitorArea: Area = {
     op({ method: 'POST', path: 'device/locationShare/addOrUpdate', handler: shareLocation })
     registerSharePage(api)
     deviceAdminRoutes(api)
+    renewOrderRoutes(api)
     op({ method: 'GET', path: 'device/car/list', handler: carPickList })
     op({ method: 'GET', path: 'report/mileage/app/page', handler: mileagePage })
   },

@@ -127,8 +127,8 @@ describe('page frame', () => {
   })
 
   it('opens a page that is not built yet with its title bar and a notice', async () => {
-    await s.open('/pages/mine/store/pay')
-    expect(bar().find('.vt-navbar__title').text()).toBe('确认订单')
+    await s.open('/pages/office-assistant/set-rail/rail-info')
+    expect(bar().find('.vt-navbar__title').text()).toBe('围栏详情')
     expect(s.currentView().text()).toContain('该页面暂未开放')
   })
 

@@ -26,5 +26,9 @@ export function createTestApp(): TestApp {
     exit() {
       exited = true
     },
+    background() {
+      emitter.fire('hide')
+      return () => emitter.fire('show')
+    },
   }
 }

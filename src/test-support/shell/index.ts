@@ -17,6 +17,7 @@ import { createTestClipboard, type TestClipboard } from '@/shell/clipboard'
 import { createTestScan, type TestScan } from '@/shell/scan'
 import { createTestApps, type TestApps } from '@/shell/apps'
 import { createTestWebView, type TestWebView } from '@/shell/webview'
+import { createTestPayment, type TestPayment } from '@/shell/payment'
 import type { SystemInfo } from '@/shell/types'
 import { type TestUi, createTestUi } from './ui'
 import { type TestSystem, createTestSystem } from './system'
@@ -50,6 +51,7 @@ export interface TestShell extends Shell {
   scan: TestScan
   apps: TestApps
   webview: TestWebView
+  payment: TestPayment
 }
 
 export interface TestShellOptions {
@@ -81,6 +83,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     scan: createTestScan(),
     apps: createTestApps(),
     webview: createTestWebView(),
+    payment: createTestPayment(),
   }
   installShell(shell)
   return shell
