@@ -3,8 +3,8 @@
 // phone with the initial password.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Locator, Page } from 'playwright-core'
-import { startAppUnderTest, firstSignIn, visiblePage, type AppUnderTest } from './harness'
+import type { Page } from 'playwright-core'
+import { startAppUnderTest, firstSignIn, valueArrives, visiblePage, type AppUnderTest } from './harness'
 import { initialPassword } from '../server/areas/sys/accounts'
 
 let app: AppUnderTest
@@ -30,10 +30,6 @@ const confirmDialog = async (page: Page, text: string) => {
   const dialog = page.locator('.van-dialog:visible', { hasText: text })
   await dialog.waitFor()
   await dialog.getByRole('button', { name: '确认' }).click()
-}
-async function waitForValue(field: Locator, value: string): Promise<void> {
-  for (let i = 0; i < 50 && (await field.inputValue()) !== value; i++) await field.page().waitForTimeout(100)
-  assert.equal(await field.inputValue(), value)
 }
 const back = (page: Page) => page.locator('.vt-page:visible').getByRole('button', { name: '返回' }).click()
 
@@ -120,7 +116,7 @@ test('administration: an organisation, two devices moved into it, an account in 
   await accountForm.getByPlaceholder('请选择所属机构').click()
   await pickOrganisation(page, ORG_NAME)
   // The organisation's first department is chosen at once.
-  await waitForValue(accountForm.getByPlaceholder('请选择所属部门'), '综合部')
+  await valueArrives(accountForm.getByPlaceholder('请选择所属部门'), '综合部')
   await accountForm.getByPlaceholder('请输入姓名').fill('郑浩')
   await accountForm.getByPlaceholder('请选择性别').click()
   await page.locator('.van-action-sheet:visible').getByRole('button', { name: '男' }).click()

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import assert from 'node:assert/strict'
 import { buildApp, type AppOptions } from '../server/app'
 import type { MarkerBox } from '../src/map/local/marker-canvas'
 
@@ -113,6 +114,17 @@ export const visiblePage = (page: Page, route: string) =>
 export async function settled(page: Page): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await page.waitForTimeout(400)
+}
+
+/**
+ * Waits until an input holds the value (a reply or a page handing a pick back fills it in a moment
+ * later), on real time with Playwright's own action deadline: a count of polls is too short on a
+ * loaded machine.
+ */
+export async function valueArrives(input: Locator, value: string, timeout = 30000): Promise<void> {
+  const until = Date.now() + timeout
+  while ((await input.inputValue()) !== value && Date.now() < until) await input.page().waitForTimeout(50)
+  assert.equal(await input.inputValue(), value)
 }
 
 /** First start: agree in the consent dialog; the sign-in page follows. */

@@ -3,8 +3,14 @@
 // open its details with the bound device, unbind the device, and delete the vehicle.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Locator } from 'playwright-core'
-import { startAppUnderTest, firstSignIn, settled, visiblePage, type AppUnderTest } from './harness'
+import {
+  startAppUnderTest,
+  firstSignIn,
+  settled,
+  valueArrives,
+  visiblePage,
+  type AppUnderTest,
+} from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -15,12 +21,6 @@ after(async () => {
 })
 
 const PLATE = '浙A7E2E1'
-
-/** Waits until the input holds the value (the picked device arrives a moment after going back). */
-async function valueArrives(input: Locator, value: string): Promise<void> {
-  for (let i = 0; i < 50 && (await input.inputValue()) !== value; i++) await input.page().waitForTimeout(100)
-  assert.equal(await input.inputValue(), value)
-}
 
 test('records: add a vehicle, bind a device by IMEI, find it in the list, unbind, delete', async () => {
   const { page } = await app.newPage()

@@ -80,6 +80,9 @@ test('a new user consents, registers, signs in, is remembered, and a push messag
   )
   await form.getByText('已阅读并同意').click()
   await page.waitForTimeout(GATE_MS)
+  // The backend binds this phone's push client to the user when the stream opens after sign-in;
+  // a message sent before that has no client to go to.
+  const streaming = page.waitForResponse((r) => r.url().includes('/push/stream?') && r.status() === 200)
   await form.getByRole('button', { name: '登录' }).click()
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
 
@@ -87,7 +90,7 @@ test('a new user consents, registers, signs in, is remembered, and a push messag
   const userInfo = await page.evaluate(() => JSON.parse(localStorage.getItem('vantrel:userInfo') ?? '{}'))
   const userId = userInfo?.v?.id ?? userInfo?.v?.userId
   assert.ok(userId, 'signed-in user id')
-  await page.waitForTimeout(500) // the push stream connects after sign-in
+  await streaming
   const sent = await app.post('/__test__/push', {
     userId,
     title: '用车申请',

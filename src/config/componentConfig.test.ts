@@ -4,6 +4,7 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import type { HttpRequest } from '@/shell'
 import type { SystemInfo } from '@/shell/types'
 import { appUpdate, appUpdateColor, appUpdateIcon, getServerNo, type AppVersionInfo } from './componentConfig'
+import { eventually } from '@/test-support/until'
 
 const VERSION_PATH = 'app/update/office/info/'
 
@@ -29,7 +30,7 @@ async function check(installed: number | string, manual: boolean): Promise<AppVe
   const offered: AppVersionInfo[] = []
   getServerNo({ versionCode: installed }, manual, (info) => offered.push(info))
   await flushPromises()
-  await vi.waitFor(() => expect(sh.ui.loading).toBeNull())
+  await eventually(() => expect(sh.ui.loading).toBeNull())
   return offered
 }
 
@@ -321,18 +322,18 @@ describe('appUpdate', () => {
     appUpdate()
     appUpdate(true)
     appUpdate(true)
-    await vi.waitFor(() => expect(sh.update.offers).toHaveLength(3))
+    await eventually(() => expect(sh.update.offers).toHaveLength(3))
     expect(seen).toHaveLength(3)
   })
 
   it('a fresh run of the app checks automatically again', async () => {
     backend(version(forced))
     appUpdate()
-    await vi.waitFor(() => expect(sh.update.offers).toHaveLength(1))
+    await eventually(() => expect(sh.update.offers).toHaveLength(1))
     sh = createTestShell({ baseUrl: 'http://backend.test/' })
     backend(version(forced))
     appUpdate()
-    await vi.waitFor(() => expect(sh.update.offers).toHaveLength(1))
+    await eventually(() => expect(sh.update.offers).toHaveLength(1))
   })
 
   it('putting off an optional update stops the automatic offers of that version only', async () => {
@@ -340,16 +341,16 @@ describe('appUpdate', () => {
     backend(version(optional))
     sh.update.answer('later')
     appUpdate(true)
-    await vi.waitFor(() => expect(sh.update.offers).toHaveLength(1))
+    await eventually(() => expect(sh.update.offers).toHaveLength(1))
     await flushPromises()
     expect(sh.storage.get('oldVersionCode')).toBe(200)
     expect(sh.update.installs).toEqual([])
     appUpdate() // automatic: declined, nothing
     await flushPromises()
-    await vi.waitFor(() => expect(sh.ui.loading).toBeNull())
+    await eventually(() => expect(sh.ui.loading).toBeNull())
     expect(sh.update.offers).toHaveLength(1)
     sh.update.answer('update')
     appUpdate(true)
-    await vi.waitFor(() => expect(sh.update.installs).toEqual(['https://www.vantrel.cn/v2.apk']))
+    await eventually(() => expect(sh.update.installs).toEqual(['https://www.vantrel.cn/v2.apk']))
   })
 })

@@ -31,13 +31,15 @@ function detectorSeeing(...looks: string[][]): Detector & { looks: number } {
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
-async function waitFor<T>(probe: () => T | null | undefined, tries = 400): Promise<T> {
-  for (let i = 0; i < tries; i++) {
+/** Polls on real time (a count of polls runs out early on a loaded machine). */
+async function waitFor<T>(probe: () => T | null | undefined, ms = 10_000): Promise<T> {
+  const deadline = performance.now() + ms
+  for (;;) {
     const v = probe()
     if (v) return v
+    if (performance.now() > deadline) throw new Error('not found')
     await new Promise((r) => setTimeout(r, 5))
   }
-  throw new Error('not found')
 }
 
 describe('browser scanner with a camera and a detector', () => {

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../testing'
 import { createTestShell } from '../../../src/test-support/shell'
 import { getServerNo, type AppVersionInfo } from '../../../src/config/componentConfig'
 import { SEED_VERSION, onOriginAsked, packageHost } from './index'
+import { eventually } from '@/test-support/until'
 
 let server: TestServer
 
@@ -94,7 +95,7 @@ describe('getAppVer', () => {
     const offered: AppVersionInfo[] = []
     const run = async () => {
       getServerNo({ versionCode: SEED_VERSION.versionCode }, true, (i) => offered.push(i))
-      await vi.waitFor(() => expect(sh.ui.loading).toBeNull())
+      await eventually(() => expect(sh.ui.loading).toBeNull())
     }
     await run()
     expect(offered).toEqual([])

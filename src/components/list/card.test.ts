@@ -4,6 +4,7 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import { parseUrl } from '@/shell/navigation'
 import card from './card.vue'
 import type { ListRecord } from '@/_common/monitor/monitorRecords'
+import { eventually } from '@/test-support/until'
 
 let shell: TestShell
 let opened: string[]
@@ -67,7 +68,7 @@ describe('card taps', () => {
     const w = render(c.info)
     await w.find('[data-test="card"]').trigger('click')
     await w.find('[data-test="card-map"]').trigger('click')
-    await vi.waitFor(() => expect(opened.length + shell.ui.toasts.length).toBe(2))
+    await eventually(() => expect(opened.length + shell.ui.toasts.length).toBe(2))
 
     const [rowTarget, mapTarget] = [c.row, c.map]
     const toasts = shell.ui.toasts.map((t) => t.title)
@@ -88,7 +89,7 @@ describe('card taps', () => {
     shell.storage.set('userRoleMenu', [{ id: 38 }])
     const w = render({ carId: 8, carNumber: '浙A&B=?#%', type: 1, deviceInfoList: [] })
     await w.find('[data-test="card-bind"]').trigger('click')
-    await vi.waitFor(() => expect(opened).toHaveLength(1))
+    await eventually(() => expect(opened).toHaveLength(1))
     expect(parseUrl(opened[0])).toEqual({
       path: 'pages/index/correlation-device',
       query: { carId: '8', type: '1' },

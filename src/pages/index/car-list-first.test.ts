@@ -4,6 +4,7 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { parseUrl } from '@/shell/navigation'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
+import { eventually } from '@/test-support/until'
 
 const blank = defineComponent({ render: () => h('div', 'other page') })
 
@@ -166,7 +167,7 @@ describe('information list: what a user sees', () => {
     expect(backend.callsTo(COUNT).map((c) => c.data)).toEqual([{ officeId: 4 }])
     expect(backend.callsTo(OFFICE).map((c) => c.data)).toEqual([{ id: 4 }])
     expect(page().title.value).toBe('信息列表')
-    await vi.waitFor(() => expect(page().title.value).toBe('杭州物流车队'), { timeout: 3000 })
+    await eventually(() => expect(page().title.value).toBe('杭州物流车队'))
 
     await tap(view().findAll('.kind-switch__item')[1])
     expect(tabs()).toEqual(['全部(40)', '在线(12)', '离线(9)', '未绑定(3)', '未激活(4)'])
@@ -341,7 +342,7 @@ describe('information list: search, hide, organisation, stale flag', () => {
     await shell.nav.navigateBack()
     await s.flush()
     expect(vm().carGroup.map((g: any) => g.checked)).toEqual([true, false, false])
-    await vi.waitFor(() => expect(page().title.value).toBe(c.title), { timeout: 3000 })
+    await eventually(() => expect(page().title.value).toBe(c.title))
   })
 
   it('reloads on show when a record changed, once', async () => {
@@ -366,7 +367,7 @@ describe('information list: search, hide, organisation, stale flag', () => {
     shell.nav.startPullDownRefresh()
     expect(page().refreshing.value).toBe(true)
     await s.flush()
-    await vi.waitFor(() => expect(page().refreshing.value).toBe(false))
+    await eventually(() => expect(page().refreshing.value).toBe(false))
     expect(shell.ui.toasts.at(-1)!.title).toBe('查询失败')
     expect(texts('.group__name')).toHaveLength(3) // a failed load leaves the groups as they were
   })
@@ -409,7 +410,7 @@ describe('information list: replies out of order', () => {
     first.release()
     await s.flush()
     expect(tabs()[0]).toBe('全部(7)')
-    await vi.waitFor(() => expect(page().title.value).toBe('宁波配送站'), { timeout: 3000 })
+    await eventually(() => expect(page().title.value).toBe('宁波配送站'))
   })
 })
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The chain against the development backend: the groups the list tab stored, loaded page by page.
 import { afterAll, beforeAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestShell } from '@/test-support/shell'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { until } from '@/test-support/until'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { homeMapPoints, type MonitoredObject } from '@/_common/monitor/monitorRecords'
 import { createHomeController, initialHomeState, type HomeState } from './home-chain'
@@ -18,11 +19,15 @@ beforeAll(async () => {
 afterAll(() => server.close())
 afterEach(() => vi.useRealTimers())
 
-/** Lets replies come in and the 1000 ms gaps pass until the load has ended. */
-async function loadAll(state: HomeState) {
+/**
+ * Lets each reply come in (on real time: the backend is a real socket), then the 1000 ms gap pass,
+ * until the load has ended. Advancing the fake clock only once no request is out keeps a slow
+ * reply from being overtaken by its own time-out. The turn cap only stops a chain that broke off.
+ */
+async function loadAll(state: HomeState, http: TestShell['http']) {
   for (let i = 0; i < 200 && !state.isEnd; i++) {
-    for (let k = 0; k < 20; k++) await new Promise((r) => setImmediate(r))
-    vi.advanceTimersByTime(1000)
+    await until(() => http.pending === 0, 'the reply to a page of the load')
+    if (!state.isEnd) vi.advanceTimersByTime(1000)
   }
 }
 
@@ -63,7 +68,7 @@ describe('home chain on the development backend', () => {
     const state = initialHomeState()
     const ctrl = createHomeController(state)
     ctrl.onShow()
-    await loadAll(state)
+    await loadAll(state, sh.http)
     ctrl.onUnload()
 
     expect(state.isEnd).toBe(true)

@@ -1,10 +1,11 @@
 // The information list and the organisation switcher against the development backend, as the
 // seeded administrator sees them.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { startTestServer, type TestServer } from '../../../server/testing'
+import { eventually } from '@/test-support/until'
 
 const blank = defineComponent({ render: () => h('div', 'other page') })
 
@@ -35,7 +36,7 @@ async function signIn(account: string) {
   s = mountShell()
   s.stub({ 'pages/index/index': blank, 'pages/index/car-list': blank })
   await s.open('/pages/index/car-list-first')
-  await vi.waitFor(() => expect(view('car-list-first').findAll('.group__name').length).toBeGreaterThan(0))
+  await eventually(() => expect(view('car-list-first').findAll('.group__name').length).toBeGreaterThan(0))
 }
 
 const view = (page: string) => s.wrapper.find(`.vt-page[data-route="pages/index/${page}"]`)
@@ -59,7 +60,7 @@ describe('lists against the development backend', () => {
     expect(texts('car-list-first', '.tabs__item')[0]).toBe(`全部(${c.deviceCount})`)
     const unbound = view('car-list-first').findAll('.tabs__item')[3]
     await unbound.trigger('click')
-    await vi.waitFor(() => expect(texts('car-list-first', '.card__title')[0]).toBe('未绑定设备'))
+    await eventually(() => expect(texts('car-list-first', '.card__title')[0]).toBe('未绑定设备'))
     expect(view('car-list-first').findAll('.group__header')).toHaveLength(0)
     expect(view('car-list-first').findAll('[data-test="card"]')).toHaveLength(c.unbindCount)
   })
@@ -68,7 +69,7 @@ describe('lists against the development backend', () => {
     await signIn('admin')
     s.nav.tapNavigationBarButton()
     await s.flush()
-    await vi.waitFor(() => expect(texts('office-list', '[data-test="tree-label"]').length).toBeGreaterThan(0))
+    await eventually(() => expect(texts('office-list', '[data-test="tree-label"]').length).toBeGreaterThan(0))
     const root = await count(1)
     expect(texts('office-list', '[data-test="tree-label"]')[0]).toBe(
       `Vantrel平台(${root.deviceCount + root.unbindCount})`,
@@ -78,9 +79,9 @@ describe('lists against the development backend', () => {
     await view('office-list').find('[data-key="2"] [data-test="tree-arrow"]').trigger('click')
     await s.flush()
     await view('office-list').find('[data-key="4"] [data-test="tree-label"]').trigger('click')
-    await vi.waitFor(() => expect(s.current()!.route).toBe('pages/index/car-list-first'), { timeout: 3000 })
-    await vi.waitFor(() => expect(texts('car-list-first', '.tabs__item')[0]).toBe(`全部(${hz.deviceCount})`))
-    await vi.waitFor(() => expect(s.current()!.title.value).toBe('杭州物流车队'), { timeout: 3000 })
+    await eventually(() => expect(s.current()!.route).toBe('pages/index/car-list-first'))
+    await eventually(() => expect(texts('car-list-first', '.tabs__item')[0]).toBe(`全部(${hz.deviceCount})`))
+    await eventually(() => expect(s.current()!.title.value).toBe('杭州物流车队'))
     expect(shell.storage.get('officeId')).toBe(4)
   })
 })

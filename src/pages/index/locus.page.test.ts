@@ -14,6 +14,7 @@ import {
   type LocusPage,
   type LocusState,
 } from './locus.page'
+import { eventually } from '@/test-support/until'
 
 const L = 'device/locationManager/'
 const HISTORY = L + 'getDeviceHistory'
@@ -252,7 +253,7 @@ describe('own position', () => {
     vi.advanceTimersByTime(OWN_FIX_INTERVAL * 3)
     expect(ask).toHaveBeenCalledTimes(1) // the first fix is still out
     answer!()
-    await vi.waitFor(() => expect((state.currentPoint as { lat?: number }).lat).toBeDefined())
+    await eventually(() => expect((state.currentPoint as { lat?: number }).lat).toBeDefined())
     vi.advanceTimersByTime(OWN_FIX_INTERVAL)
     expect(ask).toHaveBeenCalledTimes(2)
     page.onHide()
@@ -266,7 +267,7 @@ describe('own position', () => {
     page.onShow()
     page.onMapInit()
     vi.advanceTimersByTime(FIRST_FIX_DELAY)
-    await vi.waitFor(() => expect((state.currentPoint as { lat?: number }).lat).toBeDefined())
+    await eventually(() => expect((state.currentPoint as { lat?: number }).lat).toBeDefined())
     const held = state.currentPoint
     vi.advanceTimersByTime(OWN_FIX_INTERVAL)
     await settle()

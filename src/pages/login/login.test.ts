@@ -15,6 +15,7 @@ import {
   useSignBackend,
   view,
 } from '@/test-support/sign-test-kit'
+import { eventually } from '@/test-support/until'
 
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -43,7 +44,7 @@ async function signIn(loginName: string, password: string) {
   await s.open('/pages/login/index')
   await fill(loginName, password, true)
   await submit()
-  await vi.waitFor(() => expect(routes()).toEqual(['pages/index/car-list-first']), { timeout: 3000 })
+  await eventually(() => expect(routes()).toEqual(['pages/index/car-list-first']))
 }
 
 describe('sign-in checks and failures', () => {
@@ -141,7 +142,7 @@ describe('sign-in checks and failures', () => {
     await s.open('/pages/login/index')
     await fill(c.loginName, c.password, c.tick)
     await submit()
-    await vi.waitFor(() => expect(notice() || view().find('.agreement__tip').exists()).toBeTruthy())
+    await eventually(() => expect(notice() || view().find('.agreement__tip').exists()).toBeTruthy())
 
     if (c.shows === 'callout') {
       expect(view().find('.agreement__tip').text()).toBe('请阅读并同意本页面协议')
@@ -176,7 +177,7 @@ describe('sign-in checks and failures', () => {
     await fill('  admin ', ' Admin@123 ', true)
     expect((view().find('input[name="loginName"]').element as HTMLInputElement).value).toBe('admin')
     await submit()
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/car-list-first']), { timeout: 3000 })
+    await eventually(() => expect(routes()).toEqual(['pages/index/car-list-first']))
     expect(loginCalls()[0].data).toMatchObject({ loginName: 'admin', password: 'Admin@123' })
   })
 })
@@ -192,10 +193,10 @@ describe('a successful sign-in', () => {
     expect(shell.storage.get('push_clientid')).toBe('test-cid')
     expect(shell.ui.toasts.map((t) => t.title)).toContain('登录成功！')
     expect(shell.push.handlerCount()).toBe(1)
-    await vi.waitFor(() => expect(Array.isArray(shell.storage.get('userRoleMenu'))).toBe(true))
+    await eventually(() => expect(Array.isArray(shell.storage.get('userRoleMenu'))).toBe(true))
     expect((shell.storage.get('userRoleMenu') as unknown[]).length).toBeGreaterThan(0)
     // The password is in the secure store only.
-    await vi.waitFor(() => expect(shell.credentials.secrets.get('admin')).toBe('Admin@123'))
+    await eventually(() => expect(shell.credentials.secrets.get('admin')).toBe('Admin@123'))
     const everything = JSON.stringify(shell.storage.keys().map((k) => shell.storage.get(k as StorageKey)))
     expect(everything).not.toContain('Admin@123')
   })
@@ -240,7 +241,7 @@ describe('remembered accounts', () => {
     await s.open('/pages/login/index')
     await fill('admin', 'Admin@123', true)
     await submit()
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/car-list-first']), { timeout: 3000 })
+    await eventually(() => expect(routes()).toEqual(['pages/index/car-list-first']))
     expect(shell.storage.get('loginList')).toEqual(first)
   })
 
@@ -249,7 +250,7 @@ describe('remembered accounts', () => {
     shell.storage.set('loginList', [{ loginName: 'admin', cid: '', brand: '' }])
     shell.credentials.secrets.set('admin', 'old-password')
     await signIn('admin', 'Admin@123')
-    await vi.waitFor(() => expect(shell.credentials.secrets.get('admin')).toBe('Admin@123'))
+    await eventually(() => expect(shell.credentials.secrets.get('admin')).toBe('Admin@123'))
   })
 
   it('picking a name fills name and password from the secure store', async () => {
@@ -303,16 +304,16 @@ describe('remembered accounts', () => {
     await view().findAll('.login__account-remove')[0].trigger('click')
     await fill('member', 'Member@123', true)
     await submit()
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/car-list-first']), { timeout: 3000 })
+    await eventually(() => expect(routes()).toEqual(['pages/index/car-list-first']))
     expect(shell.storage.get('loginList')).toEqual([{ loginName: 'member', cid: '', brand: '' }])
-    await vi.waitFor(() => expect([...shell.credentials.secrets.keys()]).toEqual(['member']))
+    await eventually(() => expect([...shell.credentials.secrets.keys()]).toEqual(['member']))
   })
 
   it('passwords left in the stored list move into the secure store', async () => {
     setUp()
     shell.storage.set('loginList', [{ loginName: 'admin', cid: 'c', brand: '', password: 'Admin@123' }])
     await s.open('/pages/login/index')
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(shell.storage.get('loginList')).toEqual([{ loginName: 'admin', cid: 'c', brand: '' }]),
     )
     expect(shell.credentials.secrets.get('admin')).toBe('Admin@123')

@@ -13,6 +13,7 @@ import {
   useSignBackend,
   view,
 } from '@/test-support/sign-test-kit'
+import { eventually } from '@/test-support/until'
 
 vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -113,14 +114,14 @@ describe('registering against the backend', () => {
     await openRegister()
     await fill({ phone: full.phone }, false)
     await codeLink().trigger('click')
-    await vi.waitFor(() => expect(toasts()).toContain('验证码已发送'))
+    await eventually(() => expect(toasts()).toContain('验证码已发送'))
     expect(codeLink().text()).toBe('重新获取(60s)')
     const code = await server.smsCode(full.phone)
     await fill({ ...full, phone: '', smsCode: code })
     await submit()
-    await vi.waitFor(() => expect(toasts()).toContain('注册成功!请前往登录。'))
+    await eventually(() => expect(toasts()).toContain('注册成功!请前往登录。'))
     expect(sent('sys/register/office')[0].data).toEqual({ ...full, smsCode: code, registerChannel: 2 })
-    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/index']), { timeout: 3000 })
+    await eventually(() => expect(routes()).toEqual(['pages/login/index']))
     await expect(server.login(full.loginName, full.password)).resolves.toBeTruthy()
   })
 
@@ -138,7 +139,7 @@ describe('registering against the backend', () => {
       }
       await fill({ ...full, loginName: 'refused', phone: '13712340000', smsCode: '000000' })
       await submit()
-      await vi.waitFor(() => expect(notice()).toBe(shows))
+      await eventually(() => expect(notice()).toBe(shows))
       expect((view().find('input[name="loginName"]').element as HTMLInputElement).value).toBe('refused')
       expect(routes()).toEqual(['pages/login/register'])
     },
@@ -149,10 +150,10 @@ describe('registering against the backend', () => {
     await server.fault({ path: 'sys/register/verifySend', code: 1001, msg: '短信服务繁忙' })
     await fill({ phone: '13712349999' }, false)
     await codeLink().trigger('click')
-    await vi.waitFor(() => expect(toasts()).toContain('短信服务繁忙'))
+    await eventually(() => expect(toasts()).toContain('短信服务繁忙'))
     expect(codeLink().text()).toBe('发送验证码')
     await codeLink().trigger('click')
-    await vi.waitFor(() => expect(sent('sys/register/verifySend')).toHaveLength(2))
+    await eventually(() => expect(sent('sys/register/verifySend')).toHaveLength(2))
     expect(toasts()).not.toContain('倒计时结束后再发送')
   })
 

@@ -6,6 +6,7 @@ import { addMessage } from '../../../server/areas/messages/store'
 import { USER } from '../../../server/seed-data'
 import { mountSignShell, routes, s, server, shell, useSignBackend, view } from '@/test-support/sign-test-kit'
 import { openMessage } from './index.page'
+import { eventually } from '@/test-support/until'
 
 useSignBackend()
 
@@ -28,7 +29,7 @@ describe('message centre', () => {
   ])('tool %s lists its kind only, under the tool name', async (id, title, kind) => {
     const titles = vi.spyOn(shell.nav, 'setNavigationBarTitle')
     await s.open(`/pages/message/index?title=${encodeURIComponent(title)}&id=${id}`)
-    await vi.waitFor(() => expect(view().findAll('[data-test="message"]').length).toBeGreaterThan(0))
+    await eventually(() => expect(view().findAll('[data-test="message"]').length).toBeGreaterThan(0))
     expect(titles).toHaveBeenCalledWith(title)
     const [req] = shell.http.requests.filter((r) => r.url.includes('message/detail/page'))
     const types = (
@@ -72,7 +73,7 @@ describe('message centre', () => {
     const row = { id, readOrNot: 0, ...fields }
     openMessage(row)
     expect(row.readOrNot).toBe(1)
-    await vi.waitFor(() => expect(read(id)).toBe(1))
+    await eventually(() => expect(read(id)).toBe(1))
     await s.flush()
     if (opens) {
       expect(routes().at(-1)).toBe(opens.route)

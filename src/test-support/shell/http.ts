@@ -13,21 +13,28 @@ export interface TestHttp extends HttpClient {
   baseUrl: string | undefined
   /** Every request made, as the app passed it. */
   readonly requests: HttpRequest[]
+  /** Requests still waiting for their reply (or failure): tests wait on this, never on turns. */
+  readonly pending: number
   intercept(fn: HttpInterceptor | null): void
 }
 
 export function createNodeHttpClient(opts: { baseUrl?: string } = {}): TestHttp {
   const requests: HttpRequest[] = []
   let interceptor: HttpInterceptor | null = null
+  let pending = 0
   const client: TestHttp = {
     baseUrl: opts.baseUrl,
     requests,
+    get pending() {
+      return pending
+    },
     intercept(fn) {
       interceptor = fn
     },
     request(req) {
       requests.push(req)
-      return withTimeout<HttpResponse>(req.timeout, 'request', () => {
+      pending += 1
+      const answer = withTimeout<HttpResponse>(req.timeout, 'request', () => {
         const prepared = prepareRequest(req, client.baseUrl)
         let call: { done: Promise<NodeReply>; abort: () => void } | undefined
         const done = (async () => {
@@ -44,6 +51,11 @@ export function createNodeHttpClient(opts: { baseUrl?: string } = {}): TestHttp 
         })()
         return { done, abort: () => call?.abort() }
       })
+      const answered = () => {
+        pending -= 1
+      }
+      answer.then(answered, answered)
+      return answer
     },
   }
   return client

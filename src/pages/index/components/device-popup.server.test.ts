@@ -3,16 +3,16 @@
 // the other device's position and address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestShell } from '@/test-support/shell'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { until } from '@/test-support/until'
 import { startTestServer, type TestServer } from '../../../../server/testing'
 import { createDevicePopup, initialPopupState } from './device-popup'
 
 let server: TestServer
 let token: string
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r))
-}
+/** Waits until every request the shell has sent has its reply (and the page has taken it). */
+const settle = (shell: TestShell) => until(() => shell.http.pending === 0, 'the replies')
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -52,13 +52,13 @@ describe('device popup on the development backend', () => {
       carNumber: person.name,
       warn: 0,
     })
-    await settle()
+    await settle(shell)
     expect(state.deviceList.map((d) => d.imei)).toEqual(devices.map((d) => d.imei))
     const first = state.record.address
     expect(first).not.toBe('')
 
     popup.switchDevice(state.deviceList[1])
-    await settle()
+    await settle(shell)
     expect(selected).toEqual([devices[1].imei])
     expect(state.record.id).toBe(devices[1].id)
     const asked = shell.http.requests.filter((r) => r.url.includes('getCurrPointInfoAll'))

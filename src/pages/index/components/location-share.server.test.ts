@@ -3,7 +3,8 @@
 // the shared position until the share runs out, and a wrong id tells nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestShell } from '@/test-support/shell'
+import { createTestShell, type TestShell } from '@/test-support/shell'
+import { until } from '@/test-support/until'
 import { startTestServer, type TestServer } from '../../../../server/testing'
 import { createLocationShare, initialShareState, shareLink } from './location-share'
 
@@ -11,9 +12,8 @@ let server: TestServer
 let token: string
 let deviceId: number
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r))
-}
+/** Waits until every request the shell has sent has its reply (and the page has taken it). */
+const settle = (shell: TestShell) => until(() => shell.http.pending === 0, 'the replies')
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -40,10 +40,10 @@ async function makeLink(duration?: number): Promise<string> {
   const state = reactive(initialShareState())
   const share = createLocationShare(state)
   share.show(deviceId)
-  await settle()
+  await settle(shell)
   if (duration) {
     share.choose(duration)
-    await settle()
+    await settle(shell)
   }
   expect(state.shareId).toMatch(/^[0-9a-f]{32}$/)
   const link = shareLink(state.shareId, '')

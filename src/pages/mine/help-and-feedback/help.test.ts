@@ -8,6 +8,7 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { startTestServer, type TestServer } from '../../../../server/testing'
 import { HOSTILE_ARTICLE_TITLE } from '../../../../server/areas/help/articles'
+import { eventually } from '@/test-support/until'
 
 const PICTURE = resolve('public/static/imgs/mine/defualt.png')
 const ONE_TYPE = 'pages/mine/help-and-feedback/one-type'
@@ -45,7 +46,7 @@ describe('help centre and a type of its own', () => {
       () => new Promise((done) => setTimeout(() => done(import('./one-type.vue')), 500)),
     )
     await s.open('/pages/mine/help-and-feedback/index')
-    await vi.waitFor(() => expect(view().findAll('[data-test="help-type"]').length).toBeGreaterThan(0))
+    await eventually(() => expect(view().findAll('[data-test="help-type"]').length).toBeGreaterThan(0))
     const block = view().findAll('[data-test="help-type"]')[0]
     expect(block.find('.help__badge').text()).toBe('01')
     expect(block.findAll('.help__article').map((w) => w.text())).toEqual([
@@ -54,7 +55,7 @@ describe('help centre and a type of its own', () => {
       HOSTILE_ARTICLE_TITLE,
     ])
     await block.find('.help__type').trigger('click')
-    await vi.waitFor(() => expect(texts('[data-test="article"]')).toHaveLength(5), { timeout: 3000 })
+    await eventually(() => expect(texts('[data-test="article"]')).toHaveLength(5))
     expect(s.current()?.query).toEqual({ typeName: '设备使用' })
     const input = view().find('input[type="search"]')
     await input.setValue('gps')
@@ -73,7 +74,7 @@ describe('help centre and a type of its own', () => {
     ).data as { infoList: { id: number; title: string }[] }[]
     const id = tree[0].infoList.find((a) => a.title === HOSTILE_ARTICLE_TITLE)!.id
     await s.open(`/pages/mine/help-and-feedback/help-info?id=${id}`)
-    await vi.waitFor(() => expect(view().find('.rich-text').text()).not.toBe(''))
+    await eventually(() => expect(view().find('.rich-text').text()).not.toBe(''))
     const body = view().find('.rich-text')
     const html = body.html()
     expect(body.text()).toContain('1. 确认设备供电正常')
@@ -98,7 +99,7 @@ describe('feedback form', () => {
     await s.open('/pages/mine/help-and-feedback/index')
     await s.open('/pages/mine/help-and-feedback/feedback')
     const vm = s.current()!.vm!
-    await vi.waitFor(() => expect(vm.types.length).toBeGreaterThan(0))
+    await eventually(() => expect(vm.types.length).toBeGreaterThan(0))
     vm.pickType(vm.types[1])
     await view().find('input[name="title"]').setValue('定位偏差')
     await view().find('input[name="phone"]').setValue('13800000004')
@@ -106,13 +107,11 @@ describe('feedback form', () => {
     for (const _ of [1, 2]) {
       shell.images.setNext([PICTURE])
       await view().find('.van-uploader__upload').trigger('click')
-      await vi.waitFor(() => expect(view().findAll('.van-uploader__preview')).toHaveLength(_))
+      await eventually(() => expect(view().findAll('.van-uploader__preview')).toHaveLength(_))
     }
     shell.ui.modalDefault = true
     await view().find('.l-button').trigger('click')
-    await vi.waitFor(() => expect(s.current()?.route).toBe('pages/mine/help-and-feedback/index'), {
-      timeout: 3000,
-    })
+    await eventually(() => expect(s.current()?.route).toBe('pages/mine/help-and-feedback/index'))
     const [req] = shell.http.requests.filter((r) => r.url.endsWith('sys/feedback/add'))
     const body = req.data as Record<string, any>
     expect(body).toMatchObject({ type: 102, typeName: '定位不准', title: '定位偏差', phone: '13800000004' })

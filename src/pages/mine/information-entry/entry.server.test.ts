@@ -1,10 +1,11 @@
 // Editing against the development backend: what the user empties in a form is stored as empty, and
 // what the user leaves alone is kept.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShell } from '@/test-support/shell'
 import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { standIn } from '@/test-support/scripted-page'
 import { startTestServer, type TestServer } from '../../../../server/testing'
+import { eventually } from '@/test-support/until'
 
 let server: TestServer
 let token: string
@@ -49,13 +50,13 @@ describe('clearing fields in edit mode', () => {
     )
     const id = add.data as number
     await openEntry(`?id=${id}&type=1`)
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect((input('.entry-car', '请输入车主姓名').element as HTMLInputElement).value).toBe('李雷'),
     )
     await input('.entry-car', '请输入车主姓名').setValue('')
     await input('.entry-car', '请输入车架号').setValue('')
     await view().find('.entry-car .entry__submit .l-button').trigger('click')
-    await vi.waitFor(() => expect(stored(id).o_name).toBeNull(), { timeout: 5000 })
+    await eventually(() => expect(stored(id).o_name).toBeNull())
     expect(stored(id)).toMatchObject({
       vin: null,
       o_phone: '05718888888',
@@ -72,12 +73,12 @@ describe('clearing fields in edit mode', () => {
     )
     const id = add.data as number
     await openEntry(`?id=${id}&type=2`)
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect((input('.entry-person', '请输入备注').element as HTMLInputElement).value).toBe('外勤'),
     )
     await input('.entry-person', '请输入备注').setValue('')
     await view().find('.entry-person .entry__submit .l-button').trigger('click')
-    await vi.waitFor(() => expect(stored(id).o_work_post).toBeNull(), { timeout: 5000 })
+    await eventually(() => expect(stored(id).o_work_post).toBeNull())
     expect(stored(id)).toMatchObject({ o_phone: '13800000000', o_sex: 1 })
   })
 })

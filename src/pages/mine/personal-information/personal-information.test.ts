@@ -8,6 +8,7 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import { startTestServer, type TestServer } from '../../../../server/testing'
 import { NAME_EDITOR, PHONE_EDITOR, createEditFieldPage, initialEditFieldState } from './edit-field.page'
 import { createPersonalInfoPage, initialPersonalInfoState } from './index.page'
+import { eventually } from '@/test-support/until'
 
 const PICTURE = resolve('public/static/imgs/mine/defualt.png')
 
@@ -69,7 +70,7 @@ describe('one-field editors', () => {
     state.value = '李雷'
     await Promise.all([page.submit(), page.onNavigationBarButtonTap(), page.submit()])
     expect(sent('sys/user/selfUpdate')).toHaveLength(1)
-    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(back).toHaveBeenCalledTimes(1))
   })
 
   it('a phone the backend refuses keeps the editor open with its text', async () => {

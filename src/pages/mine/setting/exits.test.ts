@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from '@/config/storage-keys'
 import { loadLoginList, loginSure } from '@/pages/login/login-logic'
 import { mountSignShell, routes, s, server, shell, useSignBackend, view } from '@/test-support/sign-test-kit'
+import { eventually } from '@/test-support/until'
 
 vi.mock('vant/es/icon/style/index', () => ({}))
 
@@ -31,7 +32,7 @@ async function signInMember(): Promise<string> {
   )
   if (!outcome.ok) throw new Error(outcome.message)
   await outcome.secrets
-  await vi.waitFor(() => expect(routes()).toEqual(['pages/index/car-list-first']))
+  await eventually(() => expect(routes()).toEqual(['pages/index/car-list-first']))
   shell.push.setBadge(3)
   shell.push.createLocalNotification({ title: '告警' })
   return String(shell.storage.get(STORAGE_KEYS.loginToken))
@@ -106,7 +107,7 @@ describe('leaving the signed-in state', () => {
     shell.ui.modalDefault = true
     const before = shell.http.requests.length
     await view().find('.l-button').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual([LOGIN]), { timeout: 3000 })
+    await eventually(() => expect(routes()).toEqual([LOGIN]))
 
     const sent = shell.http.requests
       .slice(before)
@@ -133,7 +134,7 @@ describe('leaving the signed-in state', () => {
     shell.ui.modalDefault = true
     const before = shell.http.requests.length
     await view().find('.l-button').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual([LOGIN]))
+    await eventually(() => expect(routes()).toEqual([LOGIN]))
     expect(shell.http.requests.slice(before).map((r) => r.data)).toEqual([{}])
   })
 
@@ -142,7 +143,7 @@ describe('leaving the signed-in state', () => {
     await s.open('/pages/mine/setting/index')
     shell.ui.modalDefault = true
     await view().find('.l-button').trigger('click')
-    await vi.waitFor(() => expect(shell.push.handlerCount()).toBe(0))
+    await eventually(() => expect(shell.push.handlerCount()).toBe(0))
     const again = await loginSure(
       { loginName: 'member', password: 'Member@123', cid: CID },
       await loadLoginList(),
@@ -171,7 +172,7 @@ describe('leaving the signed-in state', () => {
     await s.flush()
     const [modal] = shell.ui.openModals
     shell.ui.answerModal(true)
-    await vi.waitFor(() => expect(shell.ui.isConfirming(modal)).toBe(false))
+    await eventually(() => expect(shell.ui.isConfirming(modal)).toBe(false))
     await s.flush()
     expect(shell.ui.openModals).toEqual([modal])
     expect(shell.ui.toast?.title).toBeTruthy()
@@ -188,13 +189,13 @@ describe('leaving the signed-in state', () => {
     await fill({ oldPwd: 'Member@123', password: 'Next@1234', surePassword: 'Next@1234' })
     shell.ui.modalDefault = true
     await view().find('.l-button').trigger('click')
-    await vi.waitFor(() => expect(shell.ui.toasts.map((t) => t.title)).toContain('退出失败'))
+    await eventually(() => expect(shell.ui.toasts.map((t) => t.title)).toContain('退出失败'))
     expect(routes().at(-1)).toBe('pages/mine/setting/change-pwd')
     expect(shell.storage.get(STORAGE_KEYS.loginToken)).toBeTruthy()
     const before = shell.http.requests.length
     await new Promise((r) => setTimeout(r, 1600)) // the button's own tap block
     await view().find('.l-button').trigger('click')
-    await vi.waitFor(() => expect(routes()).toEqual([LOGIN]))
+    await eventually(() => expect(routes()).toEqual([LOGIN]))
     expect(shell.http.requests.slice(before).map((r) => r.url.replace(/^.*\/api\/+/, ''))).toEqual([
       'sys/loginout/logout',
     ])

@@ -3,6 +3,7 @@ import { OfficeAssistantApi } from '@/_common/api'
 import { installShell } from '@/shell'
 import { createTestShell } from '@/test-support/shell'
 import { createAlarmPushPage, initialAlarmPushState, pushRequest } from './index.page'
+import { eventually } from '@/test-support/until'
 
 type Reply = { code: number; data?: unknown }
 
@@ -48,11 +49,11 @@ describe('alarm push switches', () => {
     expect(saves).toHaveLength(1)
     expect(saves[0].body).toMatchObject({ inRail: 1, outRail: 0, sos: 0 })
     saves[0].reply.resolve({ code: 1000 })
-    await vi.waitFor(() => expect(saves).toHaveLength(2))
+    await eventually(() => expect(saves).toHaveLength(2))
     expect(saves[1].body).toMatchObject({ inRail: 1, outRail: 1, sos: 1 })
     expect(info).not.toHaveBeenCalled()
     saves[1].reply.resolve({ code: 1000 })
-    await vi.waitFor(() => expect(info).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(info).toHaveBeenCalledTimes(1))
     expect(saves).toHaveLength(2)
   })
 
@@ -62,7 +63,7 @@ describe('alarm push switches', () => {
     const info = vi.spyOn(OfficeAssistantApi, 'getAlarmPushInfo')
     const state = initialAlarmPushState()
     createAlarmPushPage(state).changed('vibrate', true)
-    await vi.waitFor(() => expect(OfficeAssistantApi.editAlarmPush).toHaveBeenCalled())
+    await eventually(() => expect(OfficeAssistantApi.editAlarmPush).toHaveBeenCalled())
     await Promise.resolve()
     expect(state.rows.find((r) => r.key === 'vibrate')?.value).toBe(1)
     expect(info).not.toHaveBeenCalled()

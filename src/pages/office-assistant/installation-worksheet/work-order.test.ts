@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from '@/config/storage-keys'
 import { mountSignShell, s, server, shell, useSignBackend, view } from '@/test-support/sign-test-kit'
 import { chosenDeviceIds, emptyCar, emptyOrder, offered, orderRefusal, statusLabel } from './work-order'
+import { eventually } from '@/test-support/until'
 
 const FORM = '/pages/office-assistant/installation-worksheet/installation-add'
 const PICKER = 'pages/office-assistant/installation-worksheet/imei-list'
@@ -62,25 +63,23 @@ describe('the IMEI hand-over', () => {
     s.stub({ [PICKER]: slow as never })
     await s.open(FORM)
     const form = () => (s.current()!.vm as any).state
-    await vi.waitFor(() => expect(form().models.length).toBeGreaterThan(0))
+    await eventually(() => expect(form().models.length).toBeGreaterThan(0))
     const model = form().models[0]
     form().form.carInfo[0].modelId = model.id
     form().form.carInfo[0].modelName = model.name
     await view().find('[data-test="imei"] input').trigger('click')
-    await vi.waitFor(() => expect(routes().at(-1)).toBe(PICKER), { timeout: 3000 })
-    await vi.waitFor(() => expect(view().findAll('[data-test="device"]').length).toBeGreaterThan(1), {
-      timeout: 3000,
-    })
+    await eventually(() => expect(routes().at(-1)).toBe(PICKER))
+    await eventually(() => expect(view().findAll('[data-test="device"]').length).toBeGreaterThan(1))
     const picker = () => (s.current()!.vm as any).state
     const first = picker().rows[0]
     picker().chosen = first.id
     s.nav.tapNavigationBarButton()
-    await vi.waitFor(() => expect(form().form.carInfo[0].imei).toBe(first.imei), { timeout: 3000 })
+    await eventually(() => expect(form().form.carInfo[0].imei).toBe(first.imei))
     // A second row: the first row's device is not offered.
     form().form.carInfo.push({ ...emptyCar(), modelId: model.id, modelName: model.name })
     await s.flush()
     await view().findAll('[data-test="imei"] input')[1].trigger('click')
-    await vi.waitFor(() => expect(picker()?.rows?.length).toBeGreaterThan(0), { timeout: 3000 })
+    await eventually(() => expect(picker()?.rows?.length).toBeGreaterThan(0))
     expect(picker().rows.map((r: { id: number }) => r.id)).not.toContain(first.id)
   }, 15000)
 })
@@ -88,7 +87,7 @@ describe('the IMEI hand-over', () => {
 describe('the work-order list', () => {
   it('cancels a submitted order once however often confirmed', async () => {
     await s.open(LIST)
-    await vi.waitFor(() => expect(view().findAll('[data-test="act"]').length).toBeGreaterThan(0))
+    await eventually(() => expect(view().findAll('[data-test="act"]').length).toBeGreaterThan(0))
     shell.ui.answerActionSheet(0)
     await view().find('[data-test="act"]').trigger('click')
     await s.flush()
