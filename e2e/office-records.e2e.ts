@@ -1,7 +1,7 @@
 // Expenditures, installation work orders and statistics as a new user meets them: enter an
 // expenditure with a receipt photo and find it in the list under its plate; place a work order for
 // one vehicle with a device picked by IMEI, find it as submitted and cancel it with a reason; open
-// the device-status statistics and see the pie with the organisation's total.
+// the device-status statistics and see the pie with the organisation's total, then the alarm tiles.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -171,7 +171,7 @@ test('work orders: place one with a vehicle and a device picked by IMEI, then ca
   await app.screenshot(page, 'office-records-order-info')
 })
 
-test('statistics: the device-status pie and the organisation total', async () => {
+test('statistics: the device-status pie with the organisation total, and the alarm tiles', async () => {
   const { page } = await app.newPage()
   await firstSignIn(page)
   await openTool(page, '状态统计')
@@ -181,4 +181,17 @@ test('statistics: the device-status pie and the organisation total', async () =>
   await settled(page)
   await page.waitForTimeout(1200) // the pie's opening animation
   await app.screenshot(page, 'office-records-device-status')
+
+  // The alarm statistics: one tile per category, each with its drawn icon.
+  await page.locator('.vt-navbar__back:visible').click()
+  await visiblePage(page, 'pages/office-assistant/index').locator('.tab-list__cell').getByText('报警统计').click()
+  const alarms = visiblePage(page, 'pages/office-assistant/alarm-statistics/index')
+  const tiles = alarms.locator('[data-test="tile"]')
+  await tiles.nth(4).waitFor()
+  await settled(page)
+  const icons = await tiles
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))
+  assert.deepEqual(icons, [64, 64, 64, 64, 64], 'every tile icon loads')
+  await app.screenshot(page, 'office-records-alarm-statistics')
 })
