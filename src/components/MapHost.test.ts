@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, markRaw, nextTick, reactive, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import MapHost from './MapHost.vue'
-import type { MapRendererFactory, MapRendererHost } from '@/map/renderer'
+import { freezeList, type MapRendererFactory, type MapRendererHost } from '@/map/renderer'
 
 interface Harness {
   calls: { prop: string; newValue: any; oldValue: any }[]
@@ -175,6 +175,21 @@ describe('map host', () => {
     list.value = [plain as never]
     await nextTick()
     expect(rec.calls.pop()?.newValue).toEqual([{ imei: 'p', nested: { lon: 1 } }])
+    wrapper.unmount()
+  })
+
+  it('hands a frozen list over as it is, and only when the page replaces it', async () => {
+    const { factory, rec } = recorder(['posintList', 'flag'])
+    const { wrapper, list, flag } = page(factory)
+    const track = freezeList(Array.from({ length: 1000 }, (_, i) => ({ imei: 't', lon: i })))
+    list.value = track as never
+    await nextTick()
+    expect(rec.calls.pop()?.newValue).toBe(track)
+    expect(rec.host!.read('posintList')).toBe(track)
+    rec.calls = []
+    flag.value = false
+    await nextTick()
+    expect(rec.calls.map((c) => c.prop)).not.toContain('posintList')
     wrapper.unmount()
   })
 

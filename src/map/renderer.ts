@@ -41,9 +41,14 @@ export interface MapRenderer {
 /** Creates a renderer with its map element; called once, when the host is mounted. */
 export type MapRendererFactory = (el: HTMLElement, host: MapRendererHost) => MapRenderer
 
-/** A deep copy of a value as the page holds it (reactive wrappers removed). */
+/**
+ * A deep copy of a value as the page holds it (reactive wrappers removed). A frozen object or list
+ * is handed over as it is: nobody can change it, so sharing it is as safe as a copy and costs
+ * nothing (a page freezes a long track with `freezeList`, so it is never copied).
+ */
 export function copyValue<T>(value: T): T {
   const raw: any = isRef(value) ? toRaw(value.value) : toRaw(value)
+  if (raw !== null && typeof raw === 'object' && Object.isFrozen(raw)) return raw
   if (Array.isArray(raw)) return raw.map((item) => copyValue(item)) as T
   if (raw instanceof Date) return new Date(raw.getTime()) as T
   if (raw !== null && typeof raw === 'object') {
@@ -60,7 +65,7 @@ export function copyValue<T>(value: T): T {
  * snapshot of a list is a new frozen array of its items' snapshots, so one reply appended to a list
  * of thousands costs a walk over the list's items, not a copy of each of them, and nothing is
  * traversed deeply to find out what changed. Plain (non-reactive) values cannot announce their
- * changes and are copied whole each time they are asked for.
+ * changes and are copied whole each time they are asked for; frozen ones are handed over as they are.
  */
 export class SnapshotCache {
   private readonly computeds = new WeakMap<object, ComputedRef<unknown>>()
@@ -69,6 +74,8 @@ export class SnapshotCache {
     if (isRef(value)) return this.snapshot(value.value) as T
     if (value === null || typeof value !== 'object') return value
     if (value instanceof Date) return new Date(value.getTime()) as T
+    // Frozen values (a track from freezeList) cannot change: shared as they are, never walked.
+    if (Object.isFrozen(value)) return value
     if (!isReactive(value)) return this.build(value)
     const raw = toRaw(value) as object
     let snap = this.computeds.get(raw)
@@ -85,4 +92,13 @@ export class SnapshotCache {
     for (const key of Object.keys(value as object)) out[key] = this.snapshot((value as any)[key])
     return Object.freeze(out) as T
   }
+}
+
+/**
+ * A list of flat records frozen item by item and as a whole: the map host hands it to the renderer
+ * without a copy or a walk, and Vue's reactive state keeps it as it is instead of wrapping each item.
+ */
+export function freezeList<T extends object>(list: readonly T[]): readonly T[] {
+  for (const item of list) Object.freeze(item)
+  return Object.freeze(list)
 }

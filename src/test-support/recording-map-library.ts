@@ -332,6 +332,16 @@ export class FakePolyline extends FakeOverlay {
   }
 }
 
+export class FakeInfoWindow {
+  constructor(
+    public content: string | HTMLElement,
+    public options: Record<string, unknown> = {},
+  ) {}
+}
+
+/** What a reverse geocoding answers; tests replace it. */
+export type FakeGeocode = (point: FakePoint) => { addressComponents: Record<string, string> } | null
+
 export class FakeControl {
   constructor(public readonly kind: string) {}
 }
@@ -348,6 +358,9 @@ export class FakeMap extends FakeEvented {
   readonly controls: FakeControl[] = []
   center: FakePoint | null = null
   zoom: number | null = null
+  /** Which positions getBounds says are in view (default: all). */
+  inView: (point: FakePoint) => boolean = () => true
+  infoWindow: { win: FakeInfoWindow; point: FakePoint } | null = null
   /** The zoom getViewport answers. */
   viewportZoom = 12
   private readonly logging: boolean
@@ -421,6 +434,17 @@ export class FakeMap extends FakeEvented {
       (Math.min(...lats) + Math.max(...lats)) / 2,
     )
     return { center, zoom: this.viewportZoom }
+  }
+  getBounds() {
+    return { containsPoint: (p: FakePoint) => this.inView(p) }
+  }
+  openInfoWindow(win: FakeInfoWindow, point: FakePoint) {
+    this.record('openInfoWindow', [win, point])
+    this.infoWindow = { win, point }
+  }
+  /** Overlays of a class, in the order they were added. */
+  overlaysOf<T>(kind: new (...args: any[]) => T): T[] {
+    return [...this.overlays].filter((o): o is FakeOverlay & T => o instanceof kind)
   }
   addOverlay(o: FakeOverlay) {
     this.record('addOverlay', [o])
@@ -516,6 +540,8 @@ export interface RecordingLibrary {
   boundaryRequests: BoundaryRequest[]
   /** How many markers were made. */
   readonly markersMade: number
+  /** The answer of every reverse geocoding (default: an address in 北京市). */
+  geocode: FakeGeocode
 }
 
 /** A fresh stand-in library; `opts` apply to every map it makes. */
@@ -553,8 +579,27 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
       map.drawing.push(this)
     }
   }
+  const recording = {
+    geocode: (() => ({
+      addressComponents: {
+        province: '北京市',
+        city: '北京市',
+        district: '东城区',
+        street: '东长安街',
+        streetNumber: '1号',
+        town: '',
+      },
+    })) as FakeGeocode,
+  }
+  class FakeGeocoder {
+    getLocation(point: FakePoint, callback: (r: unknown) => void) {
+      callback(recording.geocode(point))
+    }
+  }
   const lib = {
     Map: RecordingMap,
+    InfoWindow: FakeInfoWindow,
+    Geocoder: FakeGeocoder,
     Polygon: FakePolygon,
     Circle: FakeCircle,
     LocalSearch: RecordingLocalSearch,
@@ -584,6 +629,12 @@ export function createRecordingLibrary(opts: FakeMapOptions = {}): RecordingLibr
     boundaryRequests,
     get markersMade() {
       return markersMade
+    },
+    get geocode() {
+      return recording.geocode
+    },
+    set geocode(fn: FakeGeocode) {
+      recording.geocode = fn
     },
   }
 }

@@ -55,3 +55,24 @@ export function createOwnPositionPoller(apply: (point: GeoPoint | Record<string,
     }
   }
 }
+
+/**
+ * A poller that only asks the phone for a fix, with no explanation or permission request of its
+ * own (the playback map): a call while a fix is pending does nothing, so a slow fix never piles up
+ * behind a fast timer; a failed fix changes nothing.
+ */
+export function createQuietFixPoller(apply: (point: GeoPoint) => void) {
+  let pending = false
+  return async function poll(): Promise<void> {
+    if (pending) return
+    pending = true
+    try {
+      const fix = await getLocation()
+      apply(gpsTransform(fix.latitude, fix.longitude))
+    } catch {
+      // A fix that fails changes nothing.
+    } finally {
+      pending = false
+    }
+  }
+}

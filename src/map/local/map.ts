@@ -13,7 +13,7 @@ import type {
 } from '../types'
 import { Bounds, Evented, Point, Size } from './core'
 import { bestView, viewBounds } from './geometry'
-import { InfoWindow, LocalOverlay, type OverlayHost } from './overlays'
+import { InfoWindow, LocalOverlay, type Marker, type OverlayHost } from './overlays'
 import { LeafletSurface } from './surface'
 
 export const MIN_ZOOM = 3
@@ -166,6 +166,9 @@ export class LocalMap extends Evented implements MapInstance, OverlayHost {
   }
   redraw(overlay: LocalOverlay): void {
     if (overlay.host === this) this.surface.draw(overlay)
+  }
+  move(marker: Marker): void {
+    if (marker.host === this) this.surface.move(marker)
   }
   instance(): MapInstance {
     return this

@@ -26,6 +26,8 @@ import { Bounds, Evented, Point, Size } from './core'
 /** What an overlay needs of the map it stands on. */
 export interface OverlayHost {
   redraw(overlay: LocalOverlay): void
+  /** A marker only moved: its drawing is moved rather than built again. */
+  move(marker: Marker): void
   instance(): MapInstance
 }
 
@@ -171,7 +173,7 @@ export class Marker extends LocalOverlay implements MapMarker {
   }
   setPosition(point: MapPoint): void {
     this.position = point
-    this.changed()
+    this.host?.move(this)
   }
   getPosition(): MapPoint {
     return this.position

@@ -196,6 +196,13 @@ export class LeafletSurface {
     return this.markers.count
   }
 
+  /** A marker that only moved: a DOM marker keeps its element; one on the canvas is repainted. */
+  move(marker: Marker): void {
+    const layer = this.layers.get(marker)
+    if (layer instanceof L.Marker) layer.setLatLng(this.toLatLng(marker.position))
+    else this.draw(marker)
+  }
+
   erase(overlay: LocalOverlay): void {
     if (overlay instanceof Marker) this.markers.remove(overlay)
     const layer = this.layers.get(overlay)

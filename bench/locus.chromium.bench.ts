@@ -1,0 +1,181 @@
+// Track playback in Chromium (390×844) with the local map library: from the history reply to the
+// drawn track for 12,000 and 54,000 points (about four days and a busy device's three weeks at one
+// report every 30 s), and the main-thread cost of each playback tick at 32× with the frame gaps
+// during playback. A bench-only page (bench/locus-page/) mounts the playback page's map host with
+// its renderer and its playback sheet; the reply is read as the page reads it (frozen lists, kind
+// filter) and timed there with performance.now(); the tick cost is Chromium's own task time (CDP
+// `TaskDuration`) over a stretch of playback divided by the ticks it ran.
+//
+// Run: npx tsx bench/locus.chromium.bench.ts [--runs 5] [--shot locus.png] [--profile]
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { chromium } from 'playwright-core'
+import type { DrawSample } from './locus-page/main'
+import { flag, median, ms, num, option, quantile, serveBenchFiles } from './chromium-common'
+
+const repo = fileURLToPath(new URL('..', import.meta.url))
+const outDir = path.join(repo, '.tmp/bench-locus')
+const ORIGIN = 'http://bench.vantrel.local'
+const RUNS = Math.max(1, Number(option('runs') ?? 5) || 5)
+const SIZES = [12000, 54000]
+const PLAY_MS = 4000
+/** --profile: the functions that took the most time during playback. */
+const PROFILE = flag('profile')
+
+interface CpuProfile {
+  nodes: {
+    id: number
+    callFrame: { functionName: string; url: string; lineNumber: number }
+    hitCount?: number
+  }[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+function printProfile(p: CpuProfile): void {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  p.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
+  })
+  console.log('  self time during playback:')
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms(v)}  ${k}`)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const text = (t: number) => {
+  const d = new Date(t)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** A history reply of n points 30 s apart: a wandering drive around Hangzhou with stops. */
+function reply(n: number): string {
+  let lat = 30.27
+  let lon = 120.15
+  let course = 90
+  let mileage = 1000
+  let seed = 7
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+  const start = new Date(2026, 11, 1).getTime()
+  const infoList = []
+  for (let i = 0; i < n; i++) {
+    const moving = i % 400 < 330
+    const speed = moving ? Math.round(20 + rnd() * 50) : 0
+    if (moving) {
+      course = (course + (rnd() - 0.5) * 40 + 360) % 360
+      const km = (speed * 30) / 3600
+      lat += (km / 111) * Math.cos((course * Math.PI) / 180)
+      lon += (km / 96) * Math.sin((course * Math.PI) / 180)
+      lat = Math.min(30.45, Math.max(30.1, lat))
+      lon = Math.min(120.4, Math.max(119.9, lon))
+      mileage += km
+    }
+    const t = start + i * 30000
+    infoList.push({
+      imei: '868120300100001',
+      lat: Number(lat.toFixed(6)),
+      lon: Number(lon.toFixed(6)),
+      infoType: i % 50 === 0 ? 2 : 1,
+      receiveTime: text(t),
+      createTime: text(t + 1000),
+      speed,
+      course: Math.round(course),
+      mileage: Number(mileage.toFixed(2)),
+    })
+  }
+  return JSON.stringify({ infoList })
+}
+
+async function main() {
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
+  await build({ configFile: path.join(repo, 'bench/locus-page/vite.config.ts'), logLevel: 'error' })
+  const replies = new Map(SIZES.map((n) => [`track-${n}.json`, reply(n)]))
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+    await serveBenchFiles(context, `${ORIGIN}/`, outDir, (rel) => replies.get(rel))
+    const page = await context.newPage()
+    page.on('pageerror', (err) => console.error('page error:', err.message))
+    await page.goto(`${ORIGIN}/index.html`)
+    await page.waitForFunction(() => (window as any).locusBench)
+    await page.evaluate(() => (window as any).locusBench.ready())
+    const draw = (n: number) =>
+      page.evaluate(
+        (u) => (window as any).locusBench.draw(u),
+        `${ORIGIN}/track-${n}.json`,
+      ) as Promise<DrawSample>
+
+    console.log(
+      `Track playback in Chromium, 390×844, local map library; median of ${RUNS} runs after a warm-up`,
+    )
+    for (const n of SIZES) {
+      await draw(n) // warm-up
+      const samples: DrawSample[] = []
+      for (let i = 0; i < RUNS; i++) samples.push(await draw(n))
+      console.log(
+        `  ${num(n).padStart(6)} points (${num(samples[0].points)} drawn): reply → lists + renderer ${ms(median(samples.map((s) => s.callMs)))}, reply → drawn frame ${ms(median(samples.map((s) => s.drawMs)))}, worst ${ms(Math.max(...samples.map((s) => s.drawMs)))}`,
+      )
+    }
+
+    // Playback at 32× over the larger track.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const taskTime = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[]
+      }
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+    }
+    const idle0 = await taskTime()
+    await page.waitForTimeout(1000)
+    const idlePerSecond = (await taskTime()) - idle0
+    await page.evaluate(() => (window as any).locusBench.play32())
+    await page.waitForTimeout(500) // the zoom step of the first tick and its redraw
+    const slider0 = await page.evaluate(() => (window as any).locusBench.stop().slider)
+    await page.evaluate(() => (window as any).locusBench.ticks())
+    const before = await taskTime()
+    if (PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    await page.evaluate(() => (window as any).locusBench.resume())
+    const gaps = (await page.evaluate((t) => (window as any).locusBench.frames(t), PLAY_MS)) as number[]
+    const after = await taskTime()
+    if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile)
+    const { slider } = await page.evaluate(() => (window as any).locusBench.stop())
+    const tickJs = (await page.evaluate(() => (window as any).locusBench.ticks())) as number[]
+    const ticks = Math.max(1, Math.round((slider - slider0) / 32))
+    const busy = after - before - (idlePerSecond * PLAY_MS) / 1000
+    const over = (limit: number) => gaps.filter((g) => g > limit).length
+    console.log(
+      `  32× playback over ${num(SIZES[SIZES.length - 1])} points, ${PLAY_MS / 1000} s: ${ticks} ticks, main-thread task time per tick ${ms(busy / ticks)} (idle page ${ms(idlePerSecond)} per second taken off)`,
+    )
+    console.log(
+      `  per tick on the main thread (timer, page, map host, renderer; no painting): median ${ms(median(tickJs))}, p95 ${ms(quantile(tickJs, 0.95))}, worst ${ms(Math.max(...tickJs))}`,
+    )
+    console.log(
+      `  frames: ${gaps.length}, median gap ${ms(median(gaps))}, gaps over 20 ms: ${over(20)}, over 33 ms: ${over(33)}, longest ${ms(Math.max(...gaps))}`,
+    )
+    const shot = option('shot')
+    if (shot) {
+      await page.screenshot({ path: shot })
+      console.log(`  screenshot: ${shot}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)
