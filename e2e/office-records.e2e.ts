@@ -177,14 +177,20 @@ test('statistics: the device-status pie with the organisation total, and the ala
   await openTool(page, '状态统计')
   const stats = visiblePage(page, 'pages/office-assistant/device-status/index')
   await stats.locator('[data-test="pie"] canvas').waitFor()
-  await stats.locator('[data-test="total"]').getByText(/^[1-9]\d*$/).waitFor()
+  await stats
+    .locator('[data-test="total"]')
+    .getByText(/^[1-9]\d*$/)
+    .waitFor()
   await settled(page)
   await page.waitForTimeout(1200) // the pie's opening animation
   await app.screenshot(page, 'office-records-device-status')
 
   // The alarm statistics: one tile per category, each with its drawn icon.
   await page.locator('.vt-navbar__back:visible').click()
-  await visiblePage(page, 'pages/office-assistant/index').locator('.tab-list__cell').getByText('报警统计').click()
+  await visiblePage(page, 'pages/office-assistant/index')
+    .locator('.tab-list__cell')
+    .getByText('报警统计')
+    .click()
   const alarms = visiblePage(page, 'pages/office-assistant/alarm-statistics/index')
   const tiles = alarms.locator('[data-test="tile"]')
   await tiles.nth(4).waitFor()
