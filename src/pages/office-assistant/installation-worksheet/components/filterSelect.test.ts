@@ -37,7 +37,7 @@ describe('work-order filter popup', () => {
     const wrapper = await opened()
     tag(label).click()
     await flushPromises()
-    expect(tag(label).classList.contains('order-filter__tag--on')).toBe(true)
+    expect(tag(label).classList.contains('record-filter__tag--on')).toBe(true)
     button('确定').click()
     await flushPromises()
     expect(wrapper.emitted('searchList')).toEqual([[{ ...EMPTY, status }]])
@@ -69,7 +69,7 @@ describe('work-order filter popup', () => {
     await flushPromises()
     expect(wrapper.vm.f).toEqual(EMPTY)
     expect(wrapper.emitted('searchList')).toHaveLength(1)
-    expect(tag('全部').classList.contains('order-filter__tag--on')).toBe(true)
+    expect(tag('全部').classList.contains('record-filter__tag--on')).toBe(true)
   })
 
   it('a handed-over filter is a copy: later taps in the popup do not change it', async () => {
