@@ -4,8 +4,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserShell } from '@/shell/browser'
 import { asRuntime } from '@/shell/navigation'
-import { warmKitPastFirstPage } from '@/shell/kit'
-import { appSettings } from '@/shell/pages'
+import { warmKitPastFirstPage, warmOnceShown } from '@/shell/kit'
+import { appSettings, findPage } from '@/shell/pages'
+import { warmOfficeTab } from '@/pages/office-assistant/warm'
 import { installPageGlobals } from './page-globals'
 import { installRootHandlers, openFirstPage } from './app-root'
 
@@ -21,3 +22,9 @@ s.app.start()
 openFirstPage(asRuntime(s.nav), s.storage).catch((err) => console.error('start-up failed', err))
 // The dialogs' and toasts' own code follows once the user is past the first screen.
 warmKitPastFirstPage(asRuntime(s.nav).stack, appSettings.entryPagePath)
+// The office tab's chart library follows once a tab page shows (the member has signed in).
+warmOnceShown(
+  asRuntime(s.nav).stack,
+  (route) => findPage(route)?.tab !== undefined,
+  () => warmOfficeTab(),
+)

@@ -48,13 +48,17 @@ export function withKit(draw: (k: KitUi) => void): void {
 /** How long after a page past the first one opened the kit is fetched: that page's files go first. */
 export const WARM_DELAY_MS = 1000
 
+/** Runs `work` a little later, when the browser is idle: after the page that just opened. */
+export function whenIdleLater(work: () => void, win: Window = window): void {
+  win.setTimeout(() => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(work, { timeout: 2000 })
+    else work()
+  }, WARM_DELAY_MS)
+}
+
 /** Fetches the kit's pieces a little later, when the browser is idle. */
 export function warmKit(win: Window = window): void {
-  const start = () => void loadKit().catch(() => {})
-  win.setTimeout(() => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(start, { timeout: 2000 })
-    else start()
-  }, WARM_DELAY_MS)
+  whenIdleLater(() => void loadKit().catch(() => {}), win)
 }
 
 /** Warms the kit once the stack holds a page other than the entry page (at once after a reload). */
@@ -63,11 +67,20 @@ export function warmKitPastFirstPage(
   entryPath: string,
   warm: () => void = warmKit,
 ): void {
+  warmOnceShown(stack, (route) => route !== entryPath, warm)
+}
+
+/** Runs `warm` once, as soon as the stack holds a page `wanted` accepts (at once if it does now). */
+export function warmOnceShown(
+  stack: Ref<readonly { route: string }[]>,
+  wanted: (route: string) => boolean,
+  warm: () => void,
+): void {
   let done = false
   const stop = watch(
     stack,
     (pages) => {
-      if (done || !pages.some((p) => p.route !== entryPath)) return
+      if (done || !pages.some((p) => wanted(p.route))) return
       done = true
       // Called from the first run too (immediate), before `stop` exists.
       queueMicrotask(() => stop())

@@ -23,7 +23,6 @@ const BACKEND_ONLY = new Map([
 
 // Catalogue operations the backend does not serve yet ("METHOD path", an id segment as ":id").
 const NOT_SERVED_YET = new Set([
-  'GET sys/user/deptUserTreeList',
   'GET goodsMall/mallPage',
   'GET goodsMall/mallGoodsInfo/:id',
   'GET goodsMall/order/page/personal',
@@ -38,26 +37,8 @@ const NOT_SERVED_YET = new Set([
   'GET device/sim/whiteList/query',
   'POST device/sim/whiteList/add',
   'POST device/sim/whiteList/del',
-  'GET device/car/applyCarList',
   'GET renew/config/selPrice',
   'POST renew/add',
-  'GET attendance/approve/page',
-  'POST attendance/approve/add/leave',
-  'POST attendance/approve/add/reissueClock',
-  'GET attendance/approve/info/:id',
-  'POST attendance/approve/edit',
-  'POST attendance/approve/recall/:id',
-  'POST attendance/approve/del/:id',
-  'POST attendance/approve',
-  'GET official/apply/before/waitPage',
-  'GET official/apply/before/handingPage',
-  'GET official/apply/before/myPage',
-  'GET official/apply/info',
-  'GET official/before/examine/list',
-  'POST official/before/examine/update',
-  'POST official/apply/cancel',
-  'POST official/apply/add',
-  'POST official/apply/update',
   'GET report/mileage/list/sevenDay',
 ])
 

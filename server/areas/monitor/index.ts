@@ -40,6 +40,7 @@ import { deviceAdminRoutes, seedDeviceAdmin } from './device-admin'
 import { seedDemoFleet } from './seed'
 import { commandLogAll, seedCommandLog } from './command-log'
 import { registerSharePage } from './share-page'
+import { applyCarList, PERM_USE_CAR } from '../office/use-car'
 import { mileagePage } from './mileage'
 import { carPickList } from './pick-lists'
 
@@ -70,6 +71,8 @@ export const monitorArea: Area = {
     op({ method: 'GET', path: L + 'getDeviceHistory', handler: deviceHistory })
     op({ method: 'GET', path: L + 'getREStopPoint', handler: stopPoints })
 
+    // Vehicles free for a period of use: the office area's rule, under this area's prefix.
+    op({ method: 'GET', path: 'device/car/applyCarList', perm: PERM_USE_CAR, handler: applyCarList })
     op({ method: 'GET', path: 'device/car/info', handler: vehicleDetail })
     op({
       method: 'POST',

@@ -2,11 +2,10 @@
 // vehicles used in the caller's organisations over the last seven days.
 import type { Api, OpContext } from '../../api'
 import { formatDate } from '../../db'
+import { LEAVE_TYPES as LEAVE_DESC } from '../../../src/_common/pure/leave-types'
 
 export const PERM_APPROVAL = 8
 export const PERM_USE_CAR_CHART = 9
-
-const LEAVE_DESC = ['事假', '调休', '病假', '年假', '产假', '陪产假', '婚假', '丧假', '哺乳假', '例假']
 
 /** One text per leave or make-up request whose turn is the caller's. */
 function approveCount(ctx: OpContext): string[] {
@@ -23,7 +22,7 @@ function approveCount(ctx: OpContext): string[] {
   return rows.map((r) => {
     const who = r.user_name ?? '--'
     if (r.type === 1) return `${who}提交的补卡申请待您审批`
-    return `${who}提交的请假申请（${LEAVE_DESC[r.leave_type ?? 0] ?? '请假'}）待您审批`
+    return `${who}提交的请假申请（${(LEAVE_DESC as readonly string[])[r.leave_type ?? 0] ?? '请假'}）待您审批`
   })
 }
 

@@ -7,6 +7,7 @@ import { SYS_SCHEMA } from './schema'
 import { seedSys } from './seed'
 import { changePassword, profile, selfUpdate, writeOff } from './self'
 import { login, logout, permissionMenu, register, sendCode } from './signin'
+import { deptUserTree } from './staff-lists'
 import { accountRoutes } from './account-routes'
 import { userPickList } from './user-list'
 
@@ -35,6 +36,7 @@ export const sysArea: Area = {
     api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: selfUpdate })
     api.op({ method: 'POST', path: 'sys/user/changePwd', handler: changePassword })
     api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
+    api.op({ method: 'GET', path: 'sys/user/deptUserTreeList', handler: deptUserTree })
     accountRoutes(api)
     api.op({ method: 'GET', path: 'sys/user/list', handler: userPickList })
   },

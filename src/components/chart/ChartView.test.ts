@@ -112,4 +112,29 @@ describe('chart view', () => {
     a.unmount()
     b.unmount()
   })
+
+  it('warms the library: out of sight, empty then full, twice, disposed; once per run', async () => {
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
+    // A fresh module: the charts above have already asked for the library, which stops warming.
+    vi.resetModules()
+    const { warmCharts } = await import('./chart-types')
+    await Promise.all([warmCharts(pie(0), pie(7)), warmCharts(pie(0), pie(8))])
+    await warmCharts(pie(0), pie(9))
+    expect(lib.charts.map((c) => c.options.map(([o]: any) => o.series[0].data[0].value))).toEqual([
+      [0, 7],
+      [0, 7],
+    ])
+    expect(lib.charts.every((c) => c.disposed && !c.el.isConnected)).toBe(true)
+  })
+
+  it('stops warming once a page asks for a chart', async () => {
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
+    vi.resetModules()
+    const { warmCharts, loadCharts } = await import('./chart-types')
+    const warming = warmCharts(pie(0), pie(7))
+    await loadCharts()
+    await warming
+    expect(lib.charts.length).toBeLessThanOrEqual(1)
+    expect(lib.charts.flatMap((c) => c.options)).not.toContainEqual([pie(7), { notMerge: true }])
+  })
 })

@@ -75,11 +75,27 @@ function shape(ring: Ring): Shape {
   return { xy, minX, minY, maxX, maxY }
 }
 
+/** Points per piece of a stroked outline (each piece repeats the last point of the one before). */
+export const PIECE_POINTS = 64
+
+/**
+ * A stroked line cut into short pieces with boxes of their own, so that a tile close in traces the
+ * few pieces that reach it instead of whole province outlines of thousands of points. A closed
+ * ring's last piece ends at its first point.
+ */
+export function pieces(ring: Ring, closed: boolean): Ring[] {
+  const line = closed && ring.length > 2 ? [...ring, ring[0]] : ring
+  if (line.length <= PIECE_POINTS) return [line]
+  const out: Ring[] = []
+  for (let i = 0; i < line.length - 1; i += PIECE_POINTS - 1) out.push(line.slice(i, i + PIECE_POINTS))
+  return out
+}
+
 export function prepareShapes(data: OutlineData): Shapes {
   return {
     land: data.land.map((polygon) => polygon.map(shape)),
-    borders: data.borders.map(shape),
-    provinces: data.provinces.flatMap((p) => p.rings.map(shape)),
+    borders: data.borders.flatMap((line) => pieces(unwrapRing(line), false).map(shape)),
+    provinces: data.provinces.flatMap((p) => p.rings.flatMap((r) => pieces(unwrapRing(r), true).map(shape))),
   }
 }
 
@@ -127,6 +143,62 @@ function trace(ctx: CanvasRenderingContext2D, s: Shape, v: TileView, close: bool
   if (close) ctx.closePath()
 }
 
+/** How far past the tile a filled ring is cut, in pixels: far enough that no cut edge shows. */
+const FILL_MARGIN = 2
+
+/** One side of the box cut off a closed ring of x, y pairs (one pass of polygon clipping). */
+function clipSide(xy: number[], axis: 0 | 1, bound: number, keepBelow: boolean): number[] {
+  const n = xy.length / 2
+  const out: number[] = []
+  const inside = (i: number) => (keepBelow ? xy[2 * i + axis] <= bound : xy[2 * i + axis] >= bound)
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const here = inside(i)
+    if (here !== inside(j)) {
+      const t = (bound - xy[2 * j + axis]) / (xy[2 * i + axis] - xy[2 * j + axis])
+      const x = xy[2 * j] + t * (xy[2 * i] - xy[2 * j])
+      const y = xy[2 * j + 1] + t * (xy[2 * i + 1] - xy[2 * j + 1])
+      if (axis === 0) out.push(bound, y)
+      else out.push(x, bound)
+    }
+    if (here) out.push(xy[2 * i], xy[2 * i + 1])
+  }
+  return out
+}
+
+/**
+ * A closed ring cut to the square [lo, hi]²: inside the square it fills exactly as the whole ring
+ * does (with either fill rule), and a tile close in draws a few edges instead of a country's.
+ */
+export function clipRing(xy: number[], lo: number, hi: number): number[] {
+  let out = xy
+  out = clipSide(out, 0, lo, false)
+  if (out.length) out = clipSide(out, 0, hi, true)
+  if (out.length) out = clipSide(out, 1, lo, false)
+  if (out.length) out = clipSide(out, 1, hi, true)
+  return out.length >= 6 ? out : []
+}
+
+/** Adds a filled ring to the current path, cut to the tile; a ring away from the tile adds nothing. */
+function traceFilled(ctx: CanvasRenderingContext2D, s: Shape, v: TileView, dx: number): void {
+  if (s.maxX + dx < v.minX || s.minX + dx > v.maxX || s.maxY < v.minY || s.minY > v.maxY) return
+  const { xy } = s
+  const n = xy.length / 2
+  const ox = v.ox - dx * v.scale
+  const pts: number[] = [xy[0] * v.scale - ox, xy[1] * v.scale - v.oy]
+  for (let i = 1; i < n; i++) {
+    const x = xy[2 * i] * v.scale - ox
+    const y = xy[2 * i + 1] * v.scale - v.oy
+    const last = pts.length - 2
+    if (i < n - 1 && Math.abs(x - pts[last]) < 0.5 && Math.abs(y - pts[last + 1]) < 0.5) continue
+    pts.push(x, y)
+  }
+  const cut = clipRing(pts, -FILL_MARGIN, TILE + FILL_MARGIN)
+  if (!cut.length) return
+  ctx.moveTo(cut[0], cut[1])
+  for (let i = 2; i < cut.length; i += 2) ctx.lineTo(cut[i], cut[i + 1])
+  ctx.closePath()
+}
+
 /** Paints one tile of the base map (also used without outlines: sea and grid only). */
 export function paintTile(
   ctx: CanvasRenderingContext2D,
@@ -153,15 +225,17 @@ export function paintTile(
     for (const polygon of shapes.land) {
       for (const dx of shifts(polygon[0], v)) {
         ctx.beginPath()
-        for (const ring of polygon) trace(ctx, ring, v, true, dx)
+        for (const ring of polygon) traceFilled(ctx, ring, v, dx)
         ctx.fill('evenodd')
       }
     }
+    // Outlines come in pieces: round ends make the joins between pieces the same as within one.
     ctx.lineJoin = 'round'
+    ctx.lineCap = 'round'
     ctx.strokeStyle = BASE_COLORS.province
     ctx.lineWidth = coords.z >= 7 ? 1.2 : 0.8
     ctx.beginPath()
-    for (const s of shapes.provinces) for (const dx of shifts(s, v)) trace(ctx, s, v, true, dx)
+    for (const s of shapes.provinces) for (const dx of shifts(s, v)) trace(ctx, s, v, false, dx)
     ctx.stroke()
     ctx.strokeStyle = BASE_COLORS.border
     ctx.lineWidth = coords.z >= 7 ? 1.5 : 1
@@ -181,13 +255,35 @@ export function paintTile(
   }
 }
 
+/** Canvases of tiles that left the view, kept for the next ones: a new canvas costs far more. */
+const SPARE_TILES = 48
+
 class OutlineTiles extends L.GridLayer {
   shapes: Shapes | null = null
+  private readonly spare: HTMLCanvasElement[] = []
+  onAdd(map: L.Map): this {
+    super.onAdd(map)
+    this.on('tileunload', this.keep)
+    return this
+  }
+  onRemove(map: L.Map): this {
+    this.off('tileunload', this.keep)
+    this.spare.length = 0
+    return super.onRemove(map)
+  }
+  private readonly keep = (e: L.TileEvent) => {
+    if (e.tile instanceof HTMLCanvasElement && this.spare.length < SPARE_TILES) this.spare.push(e.tile)
+  }
   protected createTile(coords: L.Coords): HTMLElement {
-    const tile = document.createElement('canvas')
     const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1)
-    tile.width = TILE * ratio
-    tile.height = TILE * ratio
+    const size = TILE * ratio
+    let tile = this.spare.pop()
+    if (!tile || tile.width !== size) {
+      tile = document.createElement('canvas')
+      tile.width = size
+      tile.height = size
+    }
+    // paintTile covers the whole tile, so what a spare canvas showed before does not matter.
     const ctx = tile.getContext('2d')
     if (ctx) paintTile(ctx, coords, this.shapes, ratio)
     return tile

@@ -15,6 +15,7 @@ import { OutlineBaseMap } from './basemap'
 import { Point } from './core'
 import { fromBd09, parseDatum, toBd09, type BaseDatum } from './datum'
 import { MarkerCanvasLayer } from './marker-canvas'
+import { pathRenderer } from './path-renderer'
 import {
   Circle,
   InfoWindow,
@@ -104,6 +105,7 @@ export class LeafletSurface {
       minZoom: options.minZoom,
       maxZoom: options.maxZoom,
       zoomSnap: 1,
+      renderer: pathRenderer(),
     })
     const { tileUrl, tileDatum, tileAttribution } = mapSettings()
     const source = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(this.map)
@@ -167,7 +169,13 @@ export class LeafletSurface {
     if (mode === 'jump') {
       this.quiet += 1
       try {
-        this.map.setView(this.toLatLng(center), zoom, { animate: false })
+        const size = this.map.getSize()
+        if (this.loaded() && zoom === this.map.getZoom() && size.x > 0 && size.y > 0) {
+          // Same zoom: a plain move, however far. Leaflet resets the view for a move of more than
+          // a screen, which projects every line again and throws all tiles away.
+          const target = this.map.latLngToContainerPoint(this.toLatLng(center))
+          this.map.panBy(target.subtract(size.divideBy(2)), { animate: false })
+        } else this.map.setView(this.toLatLng(center), zoom, { animate: false })
       } finally {
         this.quiet -= 1
       }
@@ -176,6 +184,11 @@ export class LeafletSurface {
     this.animating = true
     if (mode === 'fly') this.map.flyTo(this.toLatLng(center), zoom)
     else this.map.panTo(this.toLatLng(center))
+  }
+
+  /** Whether the map has had its first view (before it, Leaflet cannot move it). */
+  private loaded(): boolean {
+    return !!(this.map as unknown as { _loaded?: boolean })._loaded
   }
 
   draw(overlay: LocalOverlay): void {

@@ -1,7 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildOutlineData, decodeRing, insideRing, insideRings } from './data'
 import { loadOutlines, provinceCodeOf, provinceOutline, type OutlineData, type Polygon } from './index'
-import { paintTile, prepareShapes, unwrapRing, BASE_COLORS } from '../local/basemap'
+import {
+  clipRing,
+  paintTile,
+  pieces,
+  prepareShapes,
+  unwrapRing,
+  BASE_COLORS,
+  PIECE_POINTS,
+} from '../local/basemap'
 
 let data: OutlineData
 beforeAll(async () => {
@@ -205,6 +213,49 @@ describe('base map tiles', () => {
     },
   ])('$name', ({ ring, out }) => {
     expect(unwrapRing(ring as [number, number][])).toEqual(out)
+  })
+
+  /** Even-odd inside test of x, y pairs (the rule the land is filled with). */
+  const insideFlat = (xy: number[], x: number, y: number) => {
+    let inside = false
+    for (let i = 0, j = xy.length / 2 - 1; i < xy.length / 2; j = i++) {
+      const [xi, yi, xj, yj] = [xy[2 * i], xy[2 * i + 1], xy[2 * j], xy[2 * j + 1]]
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside
+  }
+
+  it.each([
+    { name: 'a ring within the box', ring: [10, 10, 90, 10, 90, 90, 10, 90], empty: false },
+    { name: 'a ring around the box', ring: [-50, -50, 150, -50, 150, 150, -50, 150], empty: false },
+    { name: 'a ring beside the box', ring: [200, 0, 300, 0, 300, 100, 200, 100], empty: true },
+    // A U whose arms cross the box and whose bottom lies below it: two pieces inside.
+    {
+      name: 'a U reaching in twice',
+      ring: [0, -50, 30, -50, 30, 200, 40, 200, 40, -50, 70, -50, 70, 200, 80, 200, 80, -80, 0, -80],
+      empty: false,
+    },
+    // Round the corner outside the box: the cut must not slice the corner off.
+    { name: 'a ring passing a corner', ring: [-40, 50, -40, -40, 50, -40, 50, 50], empty: false },
+    { name: 'a star crossing itself', ring: [50, -30, 80, 130, -20, 20, 120, 20, 20, 130], empty: false },
+  ])('a filled ring cut to the tile fills the tile as the whole ring: $name', ({ ring, empty }) => {
+    const cut = clipRing(ring, 0, 100)
+    expect(cut.length === 0).toBe(empty)
+    for (let x = 0.5; x < 100; x += 3)
+      for (let y = 0.7; y < 100; y += 3) expect(insideFlat(cut, x, y)).toBe(insideFlat(ring, x, y))
+  })
+
+  it.each([
+    { name: 'a short open line stays whole', length: 10, closed: false },
+    { name: 'a long open line', length: 3 * PIECE_POINTS + 5, closed: false },
+    { name: 'a long ring ends where it began', length: 2 * PIECE_POINTS, closed: true },
+  ])('outlines are stroked in pieces that join up: $name', ({ length, closed }) => {
+    const ring = Array.from({ length }, (_, i) => [i, i % 7] as [number, number])
+    const parts = pieces(ring, closed)
+    for (const part of parts) expect(part.length).toBeLessThanOrEqual(PIECE_POINTS)
+    for (let i = 1; i < parts.length; i++) expect(parts[i][0]).toEqual(parts[i - 1].at(-1))
+    const joined = [parts[0][0], ...parts.flatMap((part) => part.slice(1))]
+    expect(joined).toEqual(closed ? [...ring, ring[0]] : ring)
   })
 
   it('without outlines yet a tile is sea, with a grid at street zoom', () => {
