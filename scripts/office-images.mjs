@@ -1,6 +1,6 @@
 // SVG sources of the office-assistant pictures under public/static/imgs/office-assistant/: the
-// attendance page's tab icons, the pictures of its empty and result states, the approval stamps
-// and the office tab's empty state. draw-images.mjs renders them.
+// attendance page's tab icons, the pictures of its empty and result states, the approval stamps,
+// the alarm-statistics tile icons and the office tab's empty state. draw-images.mjs renders them.
 const BLUE = '#409EFF'
 const DEEP = '#1A7BFE'
 const GREY = '#999999'
@@ -70,12 +70,35 @@ const stamp = (text, color) => `
   </g>
 </svg>`
 
+/** A 64 × 64 alarm-statistics tile icon: a round badge in the tile's colour with a white drawing. */
+const alarmTile = (color, body) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+  <circle cx="32" cy="32" r="30" fill="${color}"/>
+  <g fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</g>
+</svg>`
+
+// In the order of the statistics' alarm categories: speeding, geofence, power, SOS, other.
+const alarmTiles = [
+  alarmTile('#3D8BFF', `<path d="M15 40a17 17 0 0 1 34 0"/><path d="M32 40l9-11"/><circle cx="32" cy="40" r="2.5" fill="#fff"/>
+    <path d="M19 32l3 1.5M45 32l-3 1.5M32 23v3"/>`),
+  alarmTile('#F5A623', `<path d="M18 22l14-6 14 6v20l-14 6-14-6z" stroke-dasharray="5 4"/>
+    <path d="M32 40c-5-6-8-9-8-13a8 8 0 0 1 16 0c0 4-3 7-8 13z" fill="#fff" stroke="none"/>
+    <circle cx="32" cy="27" r="3" fill="#F5A623" stroke="none"/>`),
+  alarmTile('#F0564A', `<rect x="16" y="23" width="28" height="18" rx="3"/><path d="M48 29v6"/>
+    <path d="M31 26l-5 7h8l-5 7" stroke-width="3"/>`),
+  alarmTile('#9B6BFF', `<text x="32" y="38" text-anchor="middle" font-family="${FONT}" font-size="16" font-weight="700"
+    fill="#fff" stroke="none" letter-spacing="0.5">SOS</text><path d="M16 20a22 22 0 0 0 0 24M48 20a22 22 0 0 1 0 24" stroke-width="3"/>`),
+  alarmTile('#5B6CFF', `<path d="M22 40V30a10 10 0 0 1 20 0v10l3 4H19z"/><path d="M29 48a3 3 0 0 0 6 0"/>
+    <path d="M32 17v3"/>`),
+]
+
 /** File name (under office-assistant/) -> { svg, width, height }. */
 export const officeImages = {
   'clock.png': { svg: icon(clockBody(GREY, false)), width: 54, height: 54 },
   'clockin.png': { svg: icon(clockBody(DEEP, true)), width: 54, height: 54 },
   'statistic.png': { svg: icon(chartBody(GREY, false)), width: 54, height: 54 },
   'statistics.png': { svg: icon(chartBody(DEEP, true)), width: 54, height: 54 },
+  ...Object.fromEntries(alarmTiles.map((svg, n) => [`alarm_${n}.png`, { svg, width: 64, height: 64 }])),
   ...Object.fromEntries(
     Object.entries(pictures).map(([name, svg]) => [`${name}.png`, { svg, width: 240, height: 240 }]),
   ),

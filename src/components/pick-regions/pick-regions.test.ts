@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createTestShell, type TestShell } from '@/test-support/shell'
+import { until } from '@/test-support/until'
 import {
   chosenRegions,
   createRegionColumns,
@@ -199,15 +200,51 @@ describe('region picker widget', () => {
       [...col.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim()),
     )
 
-  it('without a stored tree it opens with three empty columns and hands back nothing', async () => {
+  /** Answers the region-tree operation with `data` (a failure when it is an Error); counts the calls. */
+  function backend(data: unknown): { calls: number } {
+    const seen = { calls: 0 }
+    shell = createTestShell({ baseUrl: 'http://backend.test/' })
+    shell.http.intercept((req) => {
+      if (!req.url.includes('getAllAdministrativeArea')) throw new Error(`unexpected request ${req.url}`)
+      seen.calls++
+      if (data instanceof Error) throw data
+      return { statusCode: 200, data: { code: 1000, msg: '成功', data }, header: {} }
+    })
+    return seen
+  }
+
+  it('without a stored tree it fetches the tree at the first opening, shows it and stores it', async () => {
+    const seen = backend(tree())
+    const wrapper = mountPicker({ defaultRegion: ['江苏省', '无锡市', '惠山区'] })
+    await wrapper.find('.shown').trigger('click')
+    await until(() => optionTexts().flat().length > 0, 'the fetched tree')
+    expect(optionTexts()).toEqual([
+      ['广东省', '北京市', '台湾省', '江苏省'],
+      ['南京市', '无锡市'],
+      ['锡山区', '惠山区'],
+    ])
+    expect(names(chosenRegions(wrapper.vm.state))).toEqual(['江苏省', '无锡市', '惠山区'])
+    expect(shell.storage.get('regions')).toEqual(tree())
+    wrapper.vm.close()
+    await wrapper.find('.shown').trigger('click')
+    await flushPromises()
+    expect(seen.calls).toBe(1)
+  })
+
+  it('when the tree cannot be fetched it opens with three empty columns and hands back nothing', async () => {
+    const seen = backend(new Error('request:fail network down'))
     const wrapper = mountPicker()
     await wrapper.find('.shown').trigger('click')
+    await until(() => seen.calls === 1, 'the fetch')
     await flushPromises()
     expect(wrapper.vm.visible).toBe(true)
     expect(optionTexts().flat()).toEqual([])
     wrapper.vm.confirm()
     expect(wrapper.emitted('getRegion')).toBeUndefined()
     expect(wrapper.vm.visible).toBe(false)
+    // A later opening tries again.
+    await wrapper.find('.shown').trigger('click')
+    await until(() => seen.calls === 2, 'the second fetch')
   })
 
   it('reads the stored tree once, shows the given region and hands back the three regions shown', async () => {

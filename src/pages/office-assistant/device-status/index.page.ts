@@ -37,8 +37,12 @@ export function pieOption(slices: PieSlice[]): ChartOption {
         radius: ['0%', '65%'],
         startAngle: 0,
         data: slices.map((s) => ({ name: s.name, value: s.value })),
-        label: { formatter: (p: { dataIndex: number }) => slices[p.dataIndex]?.labelText ?? '' },
-        labelLine: { length: 15 },
+        // A label left of the pie on a narrow phone would be cut to "报..." otherwise.
+        label: {
+          formatter: (p: { dataIndex: number }) => slices[p.dataIndex]?.labelText ?? '',
+          overflow: 'none',
+        },
+        labelLine: { length: 15, length2: 10 },
         emphasis: { scaleSize: 10, itemStyle: { opacity: 0.5 } },
         itemStyle: { borderWidth: 0, borderColor: '#FFFFFF' },
       },

@@ -1,5 +1,6 @@
 // The IMEI picker: devices of one model, less those the form already chose (handed over when the
 // page has loaded); "完成" hands the chosen one back to the form.
+import { markRaw } from 'vue'
 import { LocationApi } from '@/_common/api/location'
 import type { DeviceListItem, Id } from '@/_common/api/types'
 import { backWith, createListeners, createTimers } from '@/_common/lib/guards'
@@ -32,6 +33,7 @@ export function createImeiPickerPage(state: ImeiPickerState) {
   const timers = createTimers()
   let list: PagedListHandle | null = null
   let handed = false
+  let asked = 0
   const restart = () => list?.restart()
   const search = timers.debounce(800, restart)
   return {
@@ -54,14 +56,22 @@ export function createImeiPickerPage(state: ImeiPickerState) {
       list = h
       if (handed) h.restart()
     },
-    async fetch(current: number): Promise<ListPage<DeviceListItem>> {
-      const r = await LocationApi.getDeviceList(
-        { current, size: ALL, imei: state.imei, modelId: state.modelId },
-        false,
-      )
-      const kept = offered(r.data, state.excluded)
-      state.rows = current === 1 ? kept : [...state.rows, ...kept]
-      return { records: kept, total: kept.length }
+    // The backend hands every device of the model at once (thousands in a large organisation);
+    // the list draws them a page at a time from that one reply, or the first frame would wait for
+    // all of them. Only the newest reply becomes the rows the later pages come from.
+    async fetch(current: number, size: number): Promise<ListPage<DeviceListItem>> {
+      if (current === 1) {
+        const mine = ++asked
+        const r = await LocationApi.getDeviceList(
+          { current: 1, size: ALL, imei: state.imei, modelId: state.modelId },
+          false,
+        )
+        const kept = offered(r.data, state.excluded)
+        if (mine === asked) state.rows = markRaw(kept)
+        return { records: kept.slice(0, size), total: kept.length }
+      }
+      const start = (current - 1) * size
+      return { records: state.rows.slice(start, start + size), total: state.rows.length }
     },
     typed: search,
     async onNavigationBarButtonTap() {
