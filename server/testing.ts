@@ -1,8 +1,8 @@
 // A development backend for tests: fresh database and data folder per call, test mode on,
 // listening on a free loopback port.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { Area, Settings } from './api'
 import type { Envelope } from './envelope'
 import { buildApp } from './app'
@@ -35,6 +35,8 @@ export interface TestServer {
   uploadBase: string // baseUrl + '/upload/'
   /** This server's data folder (uploads land under upload/). */
   dataDir: string
+  /** Puts a small file at a stored path ('upload/2026/05/<hex>.png'), as an upload would. */
+  storeUpload(rel: string): void
   db: Db
   close(): Promise<void>
   fault(spec: FaultSpec): Promise<void>
@@ -116,6 +118,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     uploadBase: baseUrl + '/upload/',
     dataDir,
     db,
+    storeUpload(rel) {
+      const abs = join(dataDir, rel)
+      mkdirSync(dirname(abs), { recursive: true })
+      writeFileSync(abs, Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -4,11 +4,11 @@ import type { OpContext } from '../../api'
 import { formatTime } from '../../db'
 import { CODES, fail } from '../../envelope'
 import { int, text } from '../../params'
-import { isStoredPath } from '../../upload'
+import { isStoredUpload } from '../../upload'
 
 export const MAX_FEEDBACK_FILES = 9
 
-export function addFeedback(ctx: OpContext) {
+export function addFeedback(ctx: OpContext, uploadRoot: string) {
   const p = ctx.params
   const type = int(p, 'type', { required: '请选择反馈类型', min: 1, label: '反馈类型' })
   // The name comes from the dictionary, never from the request.
@@ -25,8 +25,8 @@ export function addFeedback(ctx: OpContext) {
   if (list.length > MAX_FEEDBACK_FILES) fail(`最多上传${MAX_FEEDBACK_FILES}张图片`)
   const files = (list as unknown[]).map((f) => {
     const path = f && typeof f === 'object' ? (f as { filePath?: unknown }).filePath : undefined
-    // Only paths that the upload service hands out are kept: no address can be smuggled in.
-    if (!isStoredPath(path)) fail('图片路径无效')
+    // Only files the upload service stored are kept: no address or made-up path can be smuggled in.
+    if (typeof path !== 'string' || !isStoredUpload(uploadRoot, path)) fail('图片路径无效')
     return path
   })
   const db = ctx.db

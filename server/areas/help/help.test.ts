@@ -7,6 +7,7 @@ import { HELP_TYPES, HOSTILE_ARTICLE_TITLE } from './articles'
 
 let srv: TestServer
 const STORED = 'upload/2026/05/0123456789abcdef0123456789abcdef.png'
+const SECOND = STORED.replace('0123', '9999')
 
 beforeAll(async () => {
   srv = await startTestServer()
@@ -22,6 +23,8 @@ describe('help articles and feedback', () => {
   beforeAll(async () => {
     await srv.reset()
     tok = await srv.login('member')
+    srv.storeUpload(STORED)
+    srv.storeUpload(SECOND)
   })
 
   it('lists the types in order, each with its articles in order', async () => {
@@ -72,6 +75,11 @@ describe('help articles and feedback', () => {
       '图片路径无效',
     ],
     [
+      'a well-formed path that names no stored file',
+      { ...form, fileList: [{ filePath: STORED.replace('0123', '7777'), fileType: 0 }] },
+      '图片路径无效',
+    ],
+    [
       'ten pictures',
       { ...form, fileList: Array(10).fill({ filePath: STORED, fileType: 0 }) },
       '最多上传9张图片',
@@ -83,14 +91,13 @@ describe('help articles and feedback', () => {
   })
 
   it('keeps feedback with the dictionary name and the pictures in order', async () => {
-    const second = STORED.replace('0123', '9999')
     const r = await post(
       'sys/feedback/add',
       {
         ...form,
         fileList: [
           { filePath: STORED, fileType: 0 },
-          { filePath: second, fileType: 0 },
+          { filePath: SECOND, fileType: 0 },
         ],
       },
       tok,
@@ -106,6 +113,6 @@ describe('help articles and feedback', () => {
     const files = srv.db
       .prepare(`SELECT file_path AS p FROM sys_feedback_file WHERE feedback_id = ? ORDER BY sort`)
       .all(row.id)
-    expect(files).toEqual([{ p: STORED }, { p: second }])
+    expect(files).toEqual([{ p: STORED }, { p: SECOND }])
   })
 })

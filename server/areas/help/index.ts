@@ -13,6 +13,6 @@ export const helpArea: Area = {
   routes(api) {
     api.op({ method: 'GET', path: 'sys/guidance/treeList', handler: guidanceTree })
     api.op({ method: 'GET', path: 'sys/guidance/info', handler: guidanceInfo })
-    api.op({ method: 'POST', path: 'sys/feedback/add', handler: addFeedback })
+    api.op({ method: 'POST', path: 'sys/feedback/add', handler: (c) => addFeedback(c, api.uploadRoot) })
   },
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Vehicle and person records as the information entry forms add and change them: checks, the
 // sections a caller may fill or see, clearing on edit, groups and moves between organisations.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ORG, ROLE } from '../../seed-data'
@@ -42,11 +42,7 @@ const memberHolds = (ids: number[]) => {
 
 const PHOTO = (n: number) => `upload/2025/03/${String(n).repeat(32).slice(0, 32)}.jpg`
 /** Puts photos where the upload service keeps its files, as an upload would. */
-const storePhotos = (...ns: number[]) => {
-  const dir = join(server.dataDir, 'upload', '2025', '03')
-  mkdirSync(dir, { recursive: true })
-  for (const n of ns) writeFileSync(join(server.dataDir, PHOTO(n)), Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
-}
+const storePhotos = (...ns: number[]) => ns.forEach((n) => server.storeUpload(PHOTO(n)))
 
 let plateNo = 0
 const plate = () => `浙A${String(70000 + ++plateNo)}`

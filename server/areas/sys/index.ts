@@ -46,7 +46,7 @@ export const sysArea: Area = {
     })
     api.op({ method: 'GET', path: '/sys/appPermission/getRoleAppPer', handler: permissionMenu })
     api.op({ method: 'GET', path: 'sys/user/loginUserInfo', handler: profile })
-    api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: selfUpdate })
+    api.op({ method: 'POST', path: 'sys/user/selfUpdate', handler: (c) => selfUpdate(c, api.uploadRoot) })
     api.op({ method: 'POST', path: 'sys/user/changePwd', handler: changePassword })
     api.op({ method: 'POST', path: 'userLogoff/add', handler: writeOff })
     api.op({ method: 'GET', path: 'sys/user/deptUserTreeList', handler: deptUserTree })

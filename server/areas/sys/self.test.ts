@@ -57,9 +57,16 @@ describe('own profile', () => {
     ['a phone of the wrong form', { phone: '12912345678' }, '手机号格式错误', {}],
     ['the phone of another account', { phone: '13800000001' }, '该手机号已被其他账号使用', {}],
     ['an avatar outside the upload service', { headImg: 'https://evil.invalid/a.png' }, '头像路径无效', {}],
+    [
+      'an avatar path that names no stored file',
+      { headImg: STORED.replace('0123', '7777') },
+      '头像路径无效',
+      {},
+    ],
     ['two fields at once', { name: '甲', phone: '13912345678' }, '请修改一项个人信息', {}],
     ['no field', {}, '请修改一项个人信息', {}],
   ])('self-update with %s', async (_n, data, refusal, changed) => {
+    srv.storeUpload(STORED)
     const tok = await srv.login('member')
     const before = (await get('sys/user/loginUserInfo', {}, tok)).data
     const r = await post('sys/user/selfUpdate', data, tok)

@@ -6,7 +6,7 @@ import { CODES, fail } from '../../envelope'
 import { text } from '../../params'
 import { hashPassword, passwordRuleOk, PASSWORD_RULE_MSG, PHONE_RE, verifyPassword } from '../../passwords'
 import { endSession } from '../../session'
-import { filesAddress, isStoredPath } from '../../upload'
+import { filesAddress, isStoredUpload } from '../../upload'
 import { userInfoRecord } from './signin'
 
 /**
@@ -44,7 +44,7 @@ export function profile(ctx: OpContext) {
 
 const SELF_FIELDS = ['name', 'phone', 'headImg'] as const
 
-export function selfUpdate(ctx: OpContext) {
+export function selfUpdate(ctx: OpContext, uploadRoot: string) {
   const given = SELF_FIELDS.filter((k) => ctx.params[k] !== undefined)
   if (given.length !== 1) fail('请修改一项个人信息')
   const field = given[0]
@@ -63,7 +63,7 @@ export function selfUpdate(ctx: OpContext) {
     db.prepare(`UPDATE sys_user SET phone = ? WHERE id = ?`).run(phone, ctx.user.id)
   } else {
     const headImg = text(ctx.params, 'headImg', { required: '请上传头像', max: 200, label: '头像' })
-    if (!isStoredPath(headImg)) fail('头像路径无效')
+    if (!isStoredUpload(uploadRoot, headImg)) fail('头像路径无效')
     db.prepare(`UPDATE sys_user SET head_img = ? WHERE id = ?`).run(headImg, ctx.user.id)
   }
   return null
