@@ -65,6 +65,17 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
     'the markers stand where they stood',
   )
 
+  // Zoomed out, the offline base map shows where the fleet is: province outlines and names.
+  const zoomOut = home.locator('.leaflet-control-zoom-out')
+  for (let i = 0; i < 5; i++) {
+    await zoomOut.click()
+    await page.waitForTimeout(300)
+  }
+  await page.waitForTimeout(800)
+  const places = await home.locator('.lmap-place:visible').allInnerTexts()
+  assert.ok(places.includes('浙江') && places.includes('杭州'), `place names: ${places.join(' ')}`)
+  await app.screenshot(page, 'home-map-offline-base')
+
   // Locate: to the own position and back to all devices.
   const locate = home.locator('[aria-label="定位"]')
   await locate.click()
