@@ -202,3 +202,47 @@ export async function serveBenchFiles(
     })
   })
 }
+
+/**
+ * Arms a probe for the next reply drawn as a list: it notes the frame after the first element
+ * matching `rows` is in the DOM, and how many there are then. Resource timings are cleared, so the
+ * reply `rowsDrawnAfterReply` reads is the one that follows.
+ */
+export async function armRowsDrawn(page: Page, rows: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { __rowsDrawn?: { at: number; rows: number } }
+    performance.clearResourceTimings()
+    w.__rowsDrawn = undefined
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return
+      seen.disconnect()
+      // A task queued from inside rAF runs once that frame is out.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__rowsDrawn = { at: performance.now(), rows: document.querySelectorAll(selector).length }
+        }, 0),
+      )
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  }, rows)
+}
+
+/**
+ * After `armRowsDrawn`: waits for the probe, and answers the time from the end of the last reply
+ * whose address holds `reply` (resource timing) to that frame, and the rows then in the DOM.
+ */
+export async function rowsDrawnAfterReply(
+  page: Page,
+  reply: string,
+  timeout = 30000,
+): Promise<{ ms: number; rows: number }> {
+  await page.waitForFunction(() => (window as any).__rowsDrawn !== undefined, undefined, { timeout })
+  return page.evaluate((part) => {
+    const drawn = (window as unknown as { __rowsDrawn: { at: number; rows: number } }).__rowsDrawn
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(part))
+      .at(-1) as PerformanceResourceTiming | undefined
+    return { ms: entry ? drawn.at - entry.responseEnd : NaN, rows: drawn.rows }
+  }, reply)
+}

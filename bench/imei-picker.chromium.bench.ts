@@ -6,7 +6,7 @@
 //
 // Run: npm run build && npx tsx bench/imei-picker.chromium.bench.ts [--runs 7] [--rows 5000]
 import { startAppUnderTest, firstSignIn, visiblePage } from '../e2e/harness'
-import { median, ms, option } from './chromium-common'
+import { armRowsDrawn, median, ms, option, rowsDrawnAfterReply } from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 7) || 7)
 const ROWS = Math.max(1, Number(option('rows') ?? 5000) || 5000)
@@ -21,13 +21,6 @@ function reply(): string {
     modelName: 'VT-G4',
   }))
   return JSON.stringify({ code: 1000, msg: '成功', data })
-}
-
-declare global {
-  interface Window {
-    __imeiRowAt?: number
-    __imeiRows?: number
-  }
 }
 
 async function main() {
@@ -57,32 +50,10 @@ async function main() {
     const samples: number[] = []
     let drawn = 0
     for (let run = 0; run <= RUNS; run++) {
-      await page.evaluate(() => {
-        performance.clearResourceTimings()
-        window.__imeiRowAt = undefined
-        const seen = new MutationObserver(() => {
-          if (!document.querySelector('[data-route$="imei-list"] [data-test="device"]')) return
-          seen.disconnect()
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              window.__imeiRowAt = performance.now()
-              window.__imeiRows = document.querySelectorAll(
-                '[data-route$="imei-list"] [data-test="device"]',
-              ).length
-            }, 0),
-          )
-        })
-        seen.observe(document.body, { childList: true, subtree: true })
-      })
+      await armRowsDrawn(page, '[data-route$="imei-list"] [data-test="device"]')
       await form.locator('[data-test="imei"]').click()
-      await page.waitForFunction(() => window.__imeiRowAt !== undefined, undefined, { timeout: 30000 })
-      const took = await page.evaluate(() => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.includes('/device/list?')) as PerformanceResourceTiming | undefined
-        return entry ? window.__imeiRowAt! - entry.responseEnd : NaN
-      })
-      drawn = await page.evaluate(() => window.__imeiRows ?? 0)
+      const { ms: took, rows } = await rowsDrawnAfterReply(page, 'modelId=')
+      drawn = rows
       if (run > 0) samples.push(took)
       await page.locator('.vt-navbar__back:visible').click()
       await picker.waitFor({ state: 'detached' }).catch(() => {})

@@ -4,24 +4,7 @@ import { createTestShell, type TestShell } from '@/test-support/shell'
 import { mountShell, type MountedShell } from '@/test-support/test-mount'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
 
-vi.mock('@/components/chart/chart-types', () => {
-  const charts: { options: unknown[]; disposed: boolean }[] = []
-  return {
-    charts,
-    loadCharts: async () => ({
-      init: () => {
-        const c = { options: [] as unknown[], disposed: false }
-        charts.push(c)
-        return {
-          setOption: (o: unknown) => void c.options.push(o),
-          resize: () => {},
-          dispose: () => void (c.disposed = true),
-          isDisposed: () => c.disposed,
-        }
-      },
-    }),
-  }
-})
+vi.mock('@/components/chart/chart-types', () => import('@/test-support/recording-charts'))
 
 const SUMMARY = 'attendance/clockIn/userClockInInfo'
 const COUNT = 'attendance/approve/app/count'
