@@ -161,6 +161,8 @@ interface DragFigures {
   moves: number
   sent: number
   taskPerFrame: number
+  scriptPerFrame: number
+  styleLayoutPerFrame: number
   moved: number
 }
 
@@ -212,7 +214,7 @@ async function drag(
     await cdp.send('Profiler.start')
   }
   await startFrames(page)
-  const task0 = await taskTime(cdp)
+  const d0 = await durations(cdp)
   const start = Date.now()
   // A finger moves on whether or not the page keeps up: the moves go out at 60 Hz without
   // waiting for Chromium to take each one (it merges those that queue up).
@@ -226,7 +228,7 @@ async function drag(
   }
   await Promise.all(sent)
   const gaps = (await stopFrames(page)).map(([, gap]) => gap)
-  const task = (await taskTime(cdp)) - task0
+  const d1 = await durations(cdp)
   const elapsed = Date.now() - start
   const counts = (await page.evaluate(() => ({
     redraws: (window as any).__redraws,
@@ -252,14 +254,16 @@ async function drag(
     redraws: counts.redraws,
     moves: counts.moves,
     sent: sent.length,
-    taskPerFrame: task / Math.max(1, frames),
+    taskPerFrame: (d1.task - d0.task) / Math.max(1, frames),
+    scriptPerFrame: (d1.script - d0.script) / Math.max(1, frames),
+    styleLayoutPerFrame: (d1.style - d0.style + d1.layout - d0.layout) / Math.max(1, frames),
     moved: Math.hypot(after.x - before.x, after.y - before.y),
   }
 }
 
 function printDrag(label: string, d: DragFigures): void {
   console.log(
-    `  ${label.padEnd(12)} ${d.fps.toFixed(1).padStart(5)} fps (${d.frames} frames), gaps median ${ms(d.medianGap, 0)}, p95 ${ms(d.p95Gap, 0)}, longest ${ms(d.longest, 0)}, over 20 ms: ${d.over20}; ${d.sent} moves sent, ${d.moves} arrived, ${d.redraws} redraws; main thread ${ms(d.taskPerFrame, 0)} per frame`,
+    `  ${label.padEnd(12)} ${d.fps.toFixed(1).padStart(5)} fps (${d.frames} frames), gaps median ${ms(d.medianGap, 0)}, p95 ${ms(d.p95Gap, 0)}, longest ${ms(d.longest, 0)}, over 20 ms: ${d.over20}; ${d.sent} moves sent, ${d.moves} arrived, ${d.redraws} redraws; main thread per frame ${ms(d.taskPerFrame, 0)} (script ${ms(d.scriptPerFrame, 0)}, style and layout ${ms(d.styleLayoutPerFrame, 0)})`,
   )
   if (d.moved < 1) console.log(`    (the vertex did not move: the drag did not take)`)
 }
