@@ -181,12 +181,12 @@ async function drag(
     const a = (2 * Math.PI * t) / 1000
     return { x: x0 + 40 * Math.sin(a), y: y0 + 40 * (1 - Math.cos(a)) }
   }
-  const touch = (type: string, p?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
     })
-  const mouse = (type: string, p: { x: number; y: number }) =>
+  const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', p: { x: number; y: number }) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
       x: p.x,
