@@ -92,6 +92,8 @@ export class LeafletSurface {
   private view: { center: Point; zoom: number } | null = null
   private resizes: ResizeObserver | null = null
   private laidOut: { width: number; height: number } | null = null
+  /** A marker drag ended in this turn of the event loop: the click that follows is its release. */
+  private dragReleased = false
 
   constructor(
     private readonly el: HTMLElement,
@@ -121,6 +123,7 @@ export class LeafletSurface {
     this.markers = new MarkerCanvasLayer(this.map, el, (p) => this.toLatLng(p))
     this.map.on('moveend', () => this.moved())
     this.map.on('click', (e: L.LeafletMouseEvent) => {
+      if (this.dragReleased) return
       const hit = this.markers.hit(e.containerPoint)
       if (hit) hit.dispatch('click', { latlng: new Point(hit.position.lng, hit.position.lat) })
       else options.onClick(this.fromLatLng(e.latlng))
@@ -385,6 +388,10 @@ export class LeafletSurface {
     })
     layer.on('dragend', () => {
       marker.position = this.fromLatLng(layer.getLatLng())
+      // The marker follows the pointer a frame late, so a quick release can land beside it; the
+      // browser then sends the click to the map, where it would read as a tap. It is the drop.
+      this.dragReleased = true
+      setTimeout(() => (this.dragReleased = false), 0)
       marker.dispatch('dragend', { latlng: marker.position })
     })
     return layer
