@@ -424,9 +424,20 @@ export class FakeMap extends FakeEvented {
     this.record('panTo', [center])
     this.center = center
   }
+  /** A phone-sized map element. */
+  getSize() {
+    return {
+      width: 390,
+      height: 760,
+      equals: (o: { width: number; height: number }) => o.width === 390 && o.height === 760,
+    }
+  }
+  /** The options of each getViewport call, in order (undefined where none were given). */
+  readonly viewportOptions: unknown[] = []
   /** The middle of the points' bounds at `viewportZoom`. */
-  getViewport(points: FakePoint[]) {
+  getViewport(points: FakePoint[], options?: unknown) {
     this.record('getViewport', [points])
+    this.viewportOptions.push(options)
     const lngs = points.map((p) => p.lng)
     const lats = points.map((p) => p.lat)
     const center = new FakePoint(

@@ -182,7 +182,7 @@ describe('drawing map: region', () => {
 })
 
 describe('drawing map: stored shapes, own position, place search', () => {
-  it('draws a stored circle (first shape only) and stored rings, one zoom out, skipping broken points', async () => {
+  it('draws a stored circle (first shape only) and stored rings, one zoom out above the form, skipping broken points', async () => {
     const map = await mount()
     set('railData', [
       { railType: 1, circularLat: 30, circularLon: 120, circularRadius: 500 },
@@ -191,6 +191,8 @@ describe('drawing map: stored shapes, own position, place search', () => {
     expect(map.circles().map((c) => c.radius)).toEqual([500])
     expect(map.polygons()).toHaveLength(0)
     expect(map.zoom).toBe(map.viewportZoom - 1)
+    // The page's form covers the lower 45 % of the map: the shape is fitted above it.
+    expect(map.viewportOptions.at(-1)).toEqual({ margins: [0, 0, 342, 0] })
 
     const again = await mount()
     set('railData', [
@@ -198,6 +200,7 @@ describe('drawing map: stored shapes, own position, place search', () => {
       { railType: 3, railInfo: '{31,121;31.1,121;31,121.1}' },
     ])
     expect(again.polygons().map((p) => p.path.length)).toEqual([3, 3])
+    expect(again.viewportOptions.at(-1)).toEqual({ margins: [0, 0, 342, 0] })
   })
 
   it('keeps one own-position marker, spared by clearing', async () => {

@@ -65,10 +65,17 @@ export function boundaryToRingText(boundary: string): string {
 const positionIcon = (lib: MapLibrary, px: number) =>
   new lib.Icon(mapAssetUrl(OWN_POSITION_ICON), new lib.Size(px, px))
 
-/** One zoom level further out than the view that fits the points. */
-function fitOneOut(map: MapInstance, points: MapPoint[]): void {
+/** Share of the map's height that the pages' forms cover from below (their popups rise to 45 %). */
+const FORM_COVERS = 0.45
+
+/**
+ * One zoom level further out than the view that fits the points. Stored shapes are fitted into the
+ * part of the map above the page's form, so the form does not hide them.
+ */
+function fitOneOut(map: MapInstance, points: MapPoint[], aboveForm = false): void {
   if (!points.length) return
-  const view = map.getViewport(points)
+  const below = aboveForm ? Math.round(map.getSize().height * FORM_COVERS) : 0
+  const view = below ? map.getViewport(points, { margins: [0, 0, below, 0] }) : map.getViewport(points)
   map.centerAndZoom(view.center, view.zoom - 1)
 }
 
@@ -97,7 +104,7 @@ export function drawStoredShapes(
     const centre = new lib.Point(lng, lat)
     map.addOverlay(new lib.Marker(centre, { icon: positionIcon(lib, 40) }))
     if (r === null) {
-      fitOneOut(map, [centre])
+      fitOneOut(map, [centre], true)
       return
     }
     const circle = new lib.Circle(centre, r, {
@@ -106,7 +113,7 @@ export function drawStoredShapes(
       fillOpacity: 0.15,
     })
     map.addOverlay(circle)
-    fitOneOut(map, boundsCorners(lib, circle.getBounds()))
+    fitOneOut(map, boundsCorners(lib, circle.getBounds()), true)
     return
   }
   const all: MapPoint[] = []
@@ -118,7 +125,7 @@ export function drawStoredShapes(
     )
     all.push(...points)
   }
-  fitOneOut(map, all)
+  fitOneOut(map, all, true)
 }
 
 /** The drawing manager once its script is there (the provider loads it beside the map), or null. */
