@@ -6,7 +6,7 @@
 //
 // Run: npm run build && npx tsx bench/alarm-list.chromium.bench.ts [--runs 9] [--rows 10000]
 import { startAppUnderTest, firstSignIn, tapVehicleMarker, visiblePage } from '../e2e/harness'
-import { median, ms, option } from './chromium-common'
+import { median, ms, option, runBench } from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 9) || 9)
 const ROWS = Math.max(1, Number(option('rows') ?? 10000) || 10000)
@@ -87,10 +87,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

@@ -70,6 +70,17 @@ export const ms = (v: number, width = 8) => (Number.isFinite(v) ? `${v.toFixed(1
 
 export const num = (v: number) => v.toLocaleString('en-US')
 
+/** Runs a benchmark's main and ends the process: 0 when it completes, 1 with the error when it fails. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}
+
 /** Value of a command line option: `--name value` or `--name=value`. */
 export function option(name: string): string | undefined {
   const args = process.argv.slice(2)

@@ -6,7 +6,7 @@
 //
 // Run: npm run build && npx tsx bench/imei-picker.chromium.bench.ts [--runs 7] [--rows 5000]
 import { startAppUnderTest, firstSignIn, visiblePage } from '../e2e/harness'
-import { armRowsDrawn, median, ms, option, rowsDrawnAfterReply } from './chromium-common'
+import { armRowsDrawn, median, ms, option, rowsDrawnAfterReply, runBench } from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 7) || 7)
 const ROWS = Math.max(1, Number(option('rows') ?? 5000) || 5000)
@@ -73,10 +73,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

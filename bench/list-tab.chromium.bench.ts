@@ -16,6 +16,7 @@ import {
   num,
   option,
   quantile,
+  runBench,
   signInThroughUi,
   startFrames,
   startLargeApp,
@@ -213,10 +214,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

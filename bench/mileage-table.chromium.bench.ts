@@ -14,6 +14,7 @@ import {
   num,
   option,
   rowsDrawnAfterReply,
+  runBench,
   signInThroughUi,
   startLargeApp,
   visiblePage,
@@ -97,10 +98,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

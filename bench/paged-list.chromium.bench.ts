@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { VIEWPORT } from '../e2e/harness'
-import { median, ms, option, serveBenchFiles } from './chromium-common'
+import { median, ms, option, runBench, serveBenchFiles } from './chromium-common'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(repo, '.tmp/bench-paged-list')
@@ -58,10 +58,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

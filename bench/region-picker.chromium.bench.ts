@@ -11,7 +11,7 @@ import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { regionTree } from '../server/areas/regions'
 import type { OpenSample } from './region-picker-page/main'
-import { median, ms, option, serveBenchFiles } from './chromium-common'
+import { median, ms, option, runBench, serveBenchFiles } from './chromium-common'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(repo, '.tmp/bench-region-picker')
@@ -69,10 +69,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err)
-    process.exit(1)
-  },
-)
+runBench(main)

@@ -3,7 +3,14 @@
 // (or the offline dialog for a device that does not answer); 告警 lists the alarms and takes a new range.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startAppUnderTest, firstSignIn, tapVehicleMarker, visiblePage, type AppUnderTest } from './harness'
+import {
+  startAppUnderTest,
+  firstSignIn,
+  openHomeMap,
+  tapVehicleMarker,
+  visiblePage,
+  type AppUnderTest,
+} from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -19,13 +26,7 @@ test('更多: follow a device live, send it a command, list its alarms', async (
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
   await firstSignIn(page)
 
-  await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()
-  const home = visiblePage(page, 'pages/index/index')
-  await home.waitFor()
-  const explain = page.getByText('定位权限说明')
-  if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
-  await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
-  await page.waitForTimeout(1500)
+  await openHomeMap(page)
   await tapVehicleMarker(page, 'pages/index/index')
   const popup = page.locator('[data-test="device-popup"]:visible')
   await popup.waitFor({ timeout: 8000 })

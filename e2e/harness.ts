@@ -149,6 +149,24 @@ export async function firstSignIn(page: Page, name = 'admin', password = 'Admin@
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
 }
 
+/** Opens the home tab and closes the location explanation where it shows; resolves to the home page. */
+export async function openHomeTab(page: Page): Promise<Locator> {
+  await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()
+  const home = visiblePage(page, 'pages/index/index')
+  await home.waitFor()
+  const explain = page.getByText('定位权限说明')
+  if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
+  return home
+}
+
+/** Opens the home tab and waits until the fleet has loaded and the view has fitted it. */
+export async function openHomeMap(page: Page): Promise<Locator> {
+  const home = await openHomeTab(page)
+  await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
+  await page.waitForTimeout(1500) // the view fits the fleet a second after the load
+  return home
+}
+
 /** A marker the local map library drew, in page coordinates (its icon box), with its label. */
 export type DrawnMarker = MarkerBox
 

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict'
 import {
   startAppUnderTest,
   firstSignIn,
+  openHomeMap,
   tapVehicleMarker,
   visiblePage,
   waitForMapMarkers,
@@ -28,13 +29,7 @@ test('a marker opens its device with the popup; share, web map, more and device 
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
   await firstSignIn(page)
 
-  await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()
-  const home = visiblePage(page, 'pages/index/index')
-  await home.waitFor()
-  const explain = page.getByText('定位权限说明')
-  if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
-  await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
-  await page.waitForTimeout(1500) // the view fits the fleet a second after the load
+  await openHomeMap(page)
 
   // The marker opens the single-device map; the popup rises with the device's state and address.
   await tapVehicleMarker(page, 'pages/index/index')

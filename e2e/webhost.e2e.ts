@@ -2,7 +2,14 @@
 // under which the app works (the harness fails any test whose pages the policy refused anything).
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { startAppUnderTest, firstSignIn, visiblePage, waitForMapMarkers, type AppUnderTest } from './harness'
+import {
+  startAppUnderTest,
+  firstSignIn,
+  openHomeTab,
+  visiblePage,
+  waitForMapMarkers,
+  type AppUnderTest,
+} from './harness'
 
 let app: AppUnderTest
 before(async () => {
@@ -42,11 +49,7 @@ test('the app loads compressed under the policy, through sign-in, the lists, the
   )
 
   // The map (Leaflet, generated marker images) and the lists draw under the policy.
-  await page.locator('.vt-tabbar__item:visible', { hasText: '首页' }).click()
-  const home = visiblePage(page, 'pages/index/index')
-  await home.waitFor()
-  const explain = page.getByText('定位权限说明')
-  if (await explain.isVisible().catch(() => false)) await page.getByRole('button', { name: '确定' }).click()
+  const home = await openHomeTab(page)
   await waitForMapMarkers(home.locator('#bMap'), 5, 20000)
   await page.locator('.vt-tabbar__item:visible', { hasText: '信息列表' }).click()
   await visiblePage(page, 'pages/index/car-list-first').waitFor()

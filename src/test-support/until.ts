@@ -20,3 +20,8 @@ export async function until(what: () => boolean, label: string, ms = 10_000): Pr
 export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
   return vi.waitFor(check, { timeout: 10_000, interval: 10 })
 }
+
+/** Lets replies already answered, and what they set off, run: twenty turns of the event loop. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+}

@@ -1,23 +1,13 @@
 // @vitest-environment node
 // The device management list under each of its filters, the service kinds of an organisation and
 // moving devices between organisations (all or nothing, never out of scope, never an empty move).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ORG } from '../../seed-data'
-import { startTestServer, type TestServer } from '../../testing'
+import { srv, tok as admin, useResetServer } from '../../test-server-kit'
 import { LIFETIME } from './device-admin'
 import { MODEL, SEED_IMEI } from './seed'
 
-let srv: TestServer
-let admin: string
-
-beforeAll(async () => {
-  srv = await startTestServer()
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  await srv.reset()
-  admin = await srv.login('admin')
-})
+useResetServer()
 
 const page = (q: Record<string, unknown>, token = admin) =>
   srv.call('renew/page', { current: 1, size: 500, ...q }, { token })

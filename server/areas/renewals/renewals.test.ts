@@ -1,26 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ORG } from '../../seed-data'
-import { startTestServer, type TestServer } from '../../testing'
+import { srv, get, post, useResetServer } from '../../test-server-kit'
 import { paymentRequestOf } from '../../../src/_common/public/payment-handoff'
 import { addMonths, extended, LIFETIME } from './renew'
 import { REVIEW_MS } from './sim'
 
-let srv: TestServer
-let tok = ''
-
-beforeAll(async () => {
-  srv = await startTestServer()
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  await srv.reset()
-  tok = await srv.login('admin')
-})
-
-const get = (path: string, data: Record<string, unknown> = {}, token = tok) =>
-  srv.call(path, data, { method: 'GET', token })
-const post = (path: string, data: unknown, token = tok) => srv.call(path, data, { token })
+useResetServer()
 
 interface Dev {
   id: number

@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { describe, expect, it } from 'vitest'
+import { srv, tok, get, post, useResetServer } from '../../test-server-kit'
 import { paymentRequestOf } from '../../../src/_common/public/payment-handoff'
 import { LAPSE_AFTER_MS, SHIP_AFTER_MS } from './orders'
 
-let srv: TestServer
-let tok = ''
-
-beforeAll(async () => {
-  srv = await startTestServer()
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  await srv.reset()
-  tok = await srv.login('admin')
-})
-
-const get = (path: string, data: Record<string, unknown> = {}, token = tok) =>
-  srv.call(path, data, { method: 'GET', token })
-const post = (path: string, data: unknown, token = tok) => srv.call(path, data, { token })
+useResetServer()
 
 const ADDRESS = {
   addressee: '李明',

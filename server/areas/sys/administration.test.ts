@@ -2,28 +2,14 @@
 // Organisation and account management as the administration pages use them: moves that would
 // break the tree, deletes that would lose rows, rights that would grow, departments of another
 // organisation, login names that clash, and the sessions of a deleted account.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEPT, ORG, ROLE, USER } from '../../seed-data'
-import { startTestServer, type TestServer } from '../../testing'
+import { srv, tok as admin, get, post, useResetServer } from '../../test-server-kit'
 import { initialPassword } from './accounts'
 import { ADMIN_SEED } from './admin-seed'
 import { DEFAULT_DEPT } from './offices'
 
-let srv: TestServer
-let admin: string
-
-beforeAll(async () => {
-  srv = await startTestServer()
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  await srv.reset()
-  admin = await srv.login('admin')
-})
-
-const post = (path: string, data: Record<string, unknown>, token = admin) => srv.call(path, data, { token })
-const get = (path: string, data: Record<string, unknown>, token = admin) =>
-  srv.call(path, data, { method: 'GET', token })
+useResetServer()
 
 const stored = (id: number) =>
   srv.db

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { startTestServer, type FaultSpec, type TestServer } from '../../../server/testing'
 import { BATCH_UPLOAD, fileUpload, filesUpload, toFileItem } from './fileRequest'
-import { until } from '@/test-support/until'
+import { settle, until } from '@/test-support/until'
 
 // A real 1x1 PNG.
 const PNG = Buffer.from(
@@ -104,7 +104,7 @@ describe('fileUpload', () => {
     await sh.nav.idle()
     expect(sh.storage.keys()).toEqual([])
     expect(sh.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index'])
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    await settle()
     expect(settled).toBe(false)
   })
 
@@ -123,7 +123,7 @@ describe('fileUpload', () => {
     )
     await until(() => vi.mocked(console.warn).mock.calls.length > 0, 'the reply')
     vi.advanceTimersByTime(1000)
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    await settle()
     expect(sh.ui.toasts).toEqual([])
     expect(sh.storage.get('login_token')).toBe(token)
     expect(sh.nav.getCurrentPages()).toEqual([])

@@ -14,6 +14,7 @@ import {
   type AlarmPage,
   type AlarmState,
 } from './alarm.page'
+import { settle } from '@/test-support/until'
 
 const ALARMS = 'report/alarm/detail/page'
 const rows = (n: number, tag = 'a') =>
@@ -23,10 +24,6 @@ const rows = (n: number, tag = 'a') =>
     alarmInfo: `${tag}${i}`,
     receiveTime: '2026-01-01 10:00:00',
   }))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 describe('alarm list', () => {
   let shell: TestShell

@@ -11,6 +11,7 @@ import {
   type CarListFirstPage,
   type CarListFirstState,
 } from './car-list-first.page'
+import { settle } from '@/test-support/until'
 
 const GROUPS = 'device/locationManager/getGroupCarByOfficeId'
 const OFFICE = 'sys/office/info'
@@ -22,10 +23,6 @@ let page: CarListFirstPage
 let titles: string[]
 
 /** Lets the scripted replies travel through the request layer (timers are fake, immediates are not). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   shell = createTestShell({ baseUrl: BACKEND_BASE })

@@ -7,13 +7,10 @@ import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-su
 import { createMorePage, initialMoreState } from './more.page'
 import { webMapUrl } from './tevMap.page'
 import { createDeviceDetailPage, detailRows, initialDeviceDetailState } from './device-detail.page'
+import { settle } from '@/test-support/until'
 
 let shell: TestShell
 let backend: ScriptedBackend
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -15,6 +15,7 @@ import {
   type InstructPage,
   type InstructState,
 } from './instruct.page'
+import { settle } from '@/test-support/until'
 
 const LIST = 'device/command/list'
 const LOG_INFO = 'device/command/log/info'
@@ -49,10 +50,6 @@ const TYPES = [
   { typeName: '参数设置', commandsList: [interval, clock] },
   { typeName: '控制指令', commandsList: [text] },
 ]
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 describe('command page', () => {
   let shell: TestShell

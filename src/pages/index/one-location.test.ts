@@ -22,12 +22,9 @@ import {
   oneLocationRenderer,
   type OneLocationPoint,
 } from './one-location-renderer'
+import { settle } from '@/test-support/until'
 
 const POINTS = 'device/locationManager/getCurrPointInfoAll'
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 const QUERY_POINT = {
   id: 5,

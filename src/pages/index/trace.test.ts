@@ -19,6 +19,7 @@ import {
   type TraceState,
 } from './trace.page'
 import { DISTANCE_LABEL_OFFSET, LINE_STYLE, MARKER_DELAY, traceRenderer } from './trace-renderer'
+import { settle } from '@/test-support/until'
 
 const POINTS = 'device/locationManager/getCurrPointInfoAll'
 const ADDRESS = 'device/locationManager/batchAddress'
@@ -30,10 +31,6 @@ const entry = (lon: string, time: string, extra: Record<string, string> = {}) =>
   offlineTime: 0,
   extendList: items({ lon, lat: '30.2', 定位时间: time, 通讯时间: time, ...extra }),
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 const QUERY = {
   imei: '8612',

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend } from '@/test-support/list-test-backend'
+import { settle } from '@/test-support/until'
 import DevicePopup from './DevicePopup.vue'
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">'
@@ -43,7 +44,7 @@ describe('device popup view', () => {
       oworkPost: HOSTILE,
       warn: 0,
     })
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    await settle()
     await flushPromises()
     const html = document.body.innerHTML
     expect(document.querySelector('img[src="x"]')).toBeNull()

@@ -11,12 +11,9 @@ import {
   type LocationShareState,
 } from './location-share'
 import { createSelectDevice, deviceLabel, filterDevices, initialSelectState } from './select-device'
+import { settle } from '@/test-support/until'
 
 const SHARE = 'device/locationShare/addOrUpdate'
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 describe('location sharing dialog', () => {
   let shell: TestShell

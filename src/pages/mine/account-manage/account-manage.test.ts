@@ -14,6 +14,7 @@ import {
 } from './account-add.page'
 import { DELETED_TOAST_DELAY, createAccountInfoPage, initialAccountInfoState } from './account-info.page'
 import { createAccountListPage, initialAccountListState } from './index.page'
+import { settle } from '@/test-support/until'
 
 const DEPTS: Record<number, { id: number; name: string }[]> = {
   1: [
@@ -41,10 +42,6 @@ const ACCOUNT = {
 
 let shell: TestShell
 let backend: ScriptedBackend
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

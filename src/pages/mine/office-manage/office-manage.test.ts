@@ -14,6 +14,7 @@ import {
   officeFormError,
   type OfficeForm,
 } from './office-add.page'
+import { settle } from '@/test-support/until'
 
 const ORGS = [
   { id: 1, parentId: 0, name: 'Vantrel平台' },
@@ -37,10 +38,6 @@ const DETAIL = {
 
 let shell: TestShell
 let backend: ScriptedBackend
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
