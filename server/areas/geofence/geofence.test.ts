@@ -405,6 +405,16 @@ describe('region geometry', () => {
     expect(Math.max(...xs) - Math.min(...xs)).toBeLessThan(2.5) // a city's size, not a province's
   })
 
+  it('places a region inside its outline, also where its seeded place lies by the border', async () => {
+    const hits = (await ok(server.call('mapservice/region/search', { q: '朝阳区' }, { method: 'GET' }))) as {
+      title: string
+      address: string
+      point: { lng: number; lat: number }
+    }[]
+    const chaoyang = hits.find((h) => h.address === '北京市朝阳区')!
+    expect(insideRings(await rail('110105'), chaoyang.point.lng, chaoyang.point.lat)).toBe(true)
+  })
+
   it('gives a municipality’s one city the municipality’s outline', async () => {
     expect(await rail('1101')).toEqual(await rail('11'))
   })

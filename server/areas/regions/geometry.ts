@@ -15,9 +15,9 @@ import type { Encoding } from '../../compression'
 import {
   buildProvinces,
   decodeOutlines,
+  insideRings,
   labelPoint,
   MAJOR_CITIES,
-  ringCentroid,
   type OutlineFeature,
   type ProvinceOutline,
   type Ring,
@@ -27,7 +27,7 @@ import { formatRing } from '../../../src/_common/pure/rail-ring'
 import { RING_LIMITS } from '../geofence/fences'
 import { DISTRICTS } from '../mapservice'
 import { regionTree, type RegionNode } from './index'
-import { simplifyRing } from './simplify'
+import { fitRings } from './simplify'
 
 export interface LngLat {
   lng: number
@@ -81,23 +81,9 @@ function coarseRing(centre: LngLat, half: number): [number, number][] {
 
 const short = (name: string) => name.replace(/(市|区|县|省)$/, '')
 
-/**
- * Real outlines ready to serve (BD-09): simplified, and cut to the largest rings when there are
- * more than a geofence can store (a coast's many islets), each within the points a ring may have.
- */
+/** Real outlines ready to serve (BD-09): simplified, within what a geofence can store. */
 function servedRings(rings: Ring[], tolerance: number): [number, number][][] {
-  const simple = rings
-    .map((ring) => simplifyRing(ring, tolerance))
-    .filter((ring) => ring.length >= 3 && ring.length <= RING_LIMITS.maxPoints)
-  const kept =
-    simple.length <= RING_LIMITS.maxRings
-      ? simple
-      : simple
-          .map((ring, i) => ({ ring, i, area: ringCentroid(ring).area }))
-          .sort((a, b) => b.area - a.area)
-          .slice(0, RING_LIMITS.maxRings)
-          .sort((a, b) => a.i - b.i)
-          .map((x) => x.ring)
+  const kept = fitRings(rings, tolerance, RING_LIMITS)
   const round = (n: number) => Math.round(n * OUTLINE_DECIMALS) / OUTLINE_DECIMALS
   return kept.map((ring) =>
     ring.map(([lng, lat]) => {
@@ -241,7 +227,13 @@ function build(): Geometry {
       // A region that is all of its parent (a district standing for a city without districts, the
       // one city of a municipality) shares the parent's outline and place.
       const whole = parent && (isDistrict ? node.code.endsWith('00') : siblings === 1) ? parent : null
-      const centre = known ? { lng: known.lng, lat: known.lat } : (real?.centre ?? whole?.centre ?? null)
+      // A seeded centre that the real outline leaves out (a point by a border) gives way to the
+      // outline's own.
+      const seeded =
+        known && (!real || insideRings(real.rings, known.lng, known.lat))
+          ? { lng: known.lng, lat: known.lat }
+          : null
+      const centre = seeded ?? real?.centre ?? whole?.centre ?? null
       const half = isDistrict && !node.code.endsWith('00') ? COARSE.district : COARSE.city
       entry = {
         code: node.code,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { Ring } from '../../../src/_common/pure/china-outlines'
-import { simplifyRing } from './simplify'
+import { fitRings, simplifyRing } from './simplify'
 
 /** A square of side 1 degree at the equator with a point every 0.1 degree, slightly wobbling. */
 function wobblySquare(wobble: number): Ring {
@@ -74,5 +74,29 @@ describe('ring simplification', () => {
         0.001,
       ),
     ).toHaveLength(4)
+  })
+})
+
+describe('fitting rings to what a geofence stores', () => {
+  const circle = (lng: number, radius: number, points: number): Ring =>
+    Array.from({ length: points }, (_, i) => {
+      const a = (2 * Math.PI * i) / points
+      return [lng + radius * Math.cos(a), radius * Math.sin(a)] as [number, number]
+    })
+
+  it('simplifies a ring with too many points further, until it fits', () => {
+    const [out] = fitRings([circle(0, 1, 8_000)], 1e-7, { maxPoints: 500, maxRings: 10 })
+    expect(out.length).toBeLessThanOrEqual(500)
+    expect(out.length).toBeGreaterThan(100) // still round
+  })
+
+  it('keeps the largest of too many rings, in their order', () => {
+    const rings = [circle(0, 0.1, 12), circle(1, 1, 12), circle(2, 0.01, 12), circle(3, 0.5, 12)]
+    expect(fitRings(rings, 0.0001, { maxPoints: 100, maxRings: 2 })).toEqual([rings[1], rings[3]])
+  })
+
+  it('drops a ring that is a line, whatever its length', () => {
+    const line: Ring = Array.from({ length: 50 }, (_, i) => [i / 10, 0] as [number, number])
+    expect(fitRings([line, circle(0, 1, 12)], 0.001, { maxPoints: 20, maxRings: 5 })).toHaveLength(1)
   })
 })

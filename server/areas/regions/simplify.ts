@@ -2,7 +2,7 @@
 // the shapes stay recognisable at city zoom. Distances are planar in degrees of latitude, with the
 // longitude scaled by the cosine of the ring's latitude (a degree of longitude is shorter in the
 // north).
-import type { Ring } from '../../../src/_common/pure/china-outlines'
+import { ringCentroid, type Ring } from '../../../src/_common/pure/china-outlines'
 
 const same = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1]
 
@@ -71,4 +71,30 @@ export function simplifyRing(ring: Ring, tolerance: number): Ring {
   if (out.length < 3) return ring
   if (closed) out.push(out[0])
   return out
+}
+
+/**
+ * A region's rings simplified and cut to what a geofence can store: a ring with more points than
+ * that is simplified further until it fits (up to a degree; one that still does not fit is a line,
+ * no area), and of more rings than that the largest are kept (a coast's many islets go first).
+ */
+export function fitRings(
+  rings: Ring[],
+  tolerance: number,
+  limits: { maxPoints: number; maxRings: number },
+): Ring[] {
+  const simple = rings
+    .map((ring) => {
+      let out = simplifyRing(ring, tolerance)
+      for (let t = tolerance * 2; out.length > limits.maxPoints && t <= 1; t *= 2) out = simplifyRing(ring, t)
+      return out
+    })
+    .filter((ring) => ring.length >= 3 && ring.length <= limits.maxPoints)
+  if (simple.length <= limits.maxRings) return simple
+  return simple
+    .map((ring, i) => ({ ring, i, area: ringCentroid(ring).area }))
+    .sort((a, b) => b.area - a.area)
+    .slice(0, limits.maxRings)
+    .sort((a, b) => a.i - b.i)
+    .map((x) => x.ring)
 }
