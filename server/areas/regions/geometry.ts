@@ -99,8 +99,7 @@ interface RealOutline {
   centre: LngLat
 }
 
-function realOutline(rings: Ring[], cp: [number, number] | undefined, tolerance: number): RealOutline {
-  const label = labelPoint(rings, cp)
+function realOutline(rings: Ring[], label: { lng: number; lat: number }, tolerance: number): RealOutline {
   const [lng, lat] = wgsToBd(label.lng, label.lat)
   return { rings: servedRings(rings, tolerance), centre: { lng, lat } }
 }
@@ -201,9 +200,7 @@ function build(): Geometry {
     let entry: RegionEntry
     if (names2.length === 1) {
       const outline = provinces.get(node.code)
-      const real = outline
-        ? realOutline(outline.rings, [outline.label.lng, outline.label.lat], SIMPLIFY_TOLERANCE.province)
-        : null
+      const real = outline ? realOutline(outline.rings, outline.label, SIMPLIFY_TOLERANCE.province) : null
       entry = {
         code: node.code,
         name: node.name,
@@ -222,7 +219,11 @@ function build(): Geometry {
           : (cityCentre.get(short(node.name)) ?? null)
       const feature = detail.get(node.code)
       const real = feature
-        ? realOutline(feature.rings, feature.cp, SIMPLIFY_TOLERANCE[isDistrict ? 'district' : 'city'])
+        ? realOutline(
+            feature.rings,
+            labelPoint(feature.rings, feature.cp),
+            SIMPLIFY_TOLERANCE[isDistrict ? 'district' : 'city'],
+          )
         : null
       // A region that is all of its parent (a district standing for a city without districts, the
       // one city of a municipality) shares the parent's outline and place.

@@ -19,8 +19,13 @@ export function simplifyRing(ring: Ring, tolerance: number): Ring {
   let latSum = 0
   for (const p of pts) latSum += p[1]
   const kx = Math.max(0.05, Math.cos((latSum / n) * (Math.PI / 180)))
-  const x = (i: number) => pts[i % n][0] * kx
-  const y = (i: number) => pts[i % n][1]
+  // Scaled positions, with the first point repeated at index n.
+  const xs = new Float64Array(n + 1)
+  const ys = new Float64Array(n + 1)
+  for (let i = 0; i <= n; i++) {
+    xs[i] = pts[i % n][0] * kx
+    ys[i] = pts[i % n][1]
+  }
   const tol2 = tolerance * tolerance
 
   // The loop is cut at the point farthest from the first, giving two open runs that end on kept
@@ -28,7 +33,7 @@ export function simplifyRing(ring: Ring, tolerance: number): Ring {
   let far = 0
   let farD = -1
   for (let i = 1; i < n; i++) {
-    const d = (x(i) - x(0)) ** 2 + (y(i) - y(0)) ** 2
+    const d = (xs[i] - xs[0]) ** 2 + (ys[i] - ys[0]) ** 2
     if (d > farD) {
       farD = d
       far = i
@@ -44,16 +49,16 @@ export function simplifyRing(ring: Ring, tolerance: number): Ring {
   while (stack.length) {
     const [a, b] = stack.pop() as [number, number]
     if (b - a < 2) continue
-    const ax = x(a)
-    const ay = y(a)
-    const dx = x(b) - ax
-    const dy = y(b) - ay
+    const ax = xs[a]
+    const ay = ys[a]
+    const dx = xs[b] - ax
+    const dy = ys[b] - ay
     const len2 = dx * dx + dy * dy
     let worst = -1
     let worstD = tol2
     for (let i = a + 1; i < b; i++) {
-      const px = x(i) - ax
-      const py = y(i) - ay
+      const px = xs[i] - ax
+      const py = ys[i] - ay
       // Distance to the segment (not the endless line), so that a run that turns back is kept.
       const t = len2 > 0 ? Math.min(1, Math.max(0, (px * dx + py * dy) / len2)) : 0
       const d = (px - t * dx) ** 2 + (py - t * dy) ** 2
