@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
 import { ORG, ROLE } from '../../seed-data'
+import { insideRings, type Ring } from '../../../src/_common/pure/china-outlines'
+import { parseRing } from '../../../src/_common/pure/rail-ring'
+import { RING_LIMITS } from './fences'
 import { SEED_FENCE } from './seed'
 
 let server: TestServer
@@ -371,10 +374,83 @@ describe('region geometry', () => {
   })
 
   it('finds places by name', async () => {
-    const hits = (await ok(server.call('mapservice/region/search', { q: '文三' }, { method: 'GET' }))) as {
+    const search = async (q: string) =>
+      (await ok(server.call('mapservice/region/search', { q }, { method: 'GET' }))) as {
+        title: string
+        address: string
+      }[]
+    expect((await search('文三'))[0]).toMatchObject({ title: '文三路', address: '浙江省杭州市西湖区' })
+    // A region placed by its real outline alone; "市辖区" is no place.
+    expect((await search('密云'))[0]).toMatchObject({ title: '密云区', address: '北京市密云区' })
+    expect(await search('市辖')).toEqual([])
+  })
+
+  const rail = async (code: string): Promise<Ring[]> => {
+    const texts = (await ok(get('sys/mapUtils/getAdministrativeAreaRail', { code }, admin))) as string[]
+    return texts.map((text) => parseRing(text).map((p) => [p.lng, p.lat] as [number, number]))
+  }
+
+  // Known places (BD-09): the districts' and cities' seats.
+  it.each([
+    ['Beijing’s district 海淀区', '110108', [116.298, 39.959]],
+    ['Beijing’s district 密云区 (a county under another code in the data)', '密云区', [116.85, 40.38]],
+    ['Hebei’s city 石家庄市', '石家庄市', [114.52, 38.05]],
+    ['Fujian’s city 厦门市', '3502', [118.1, 24.49]],
+  ] as const)('gives %s its real outline around its known place', async (_what, code, [lng, lat]) => {
+    const rings = await rail(code)
+    expect(insideRings(rings, lng, lat)).toBe(true)
+    // A traced border, not the coarse octagon of a region known by its centre alone.
+    expect(Math.max(...rings.map((r) => r.length))).toBeGreaterThan(30)
+    const xs = rings.flat().map((p) => p[0])
+    expect(Math.max(...xs) - Math.min(...xs)).toBeLessThan(2.5) // a city's size, not a province's
+  })
+
+  it('places a region inside its outline, also where its seeded place lies by the border', async () => {
+    const hits = (await ok(server.call('mapservice/region/search', { q: '朝阳区' }, { method: 'GET' }))) as {
       title: string
       address: string
+      point: { lng: number; lat: number }
     }[]
-    expect(hits[0]).toMatchObject({ title: '文三路', address: '浙江省杭州市西湖区' })
+    const chaoyang = hits.find((h) => h.address === '北京市朝阳区')!
+    expect(insideRings(await rail('110105'), chaoyang.point.lng, chaoyang.point.lat)).toBe(true)
+  })
+
+  it('gives a municipality’s one city the municipality’s outline', async () => {
+    expect(await rail('1101')).toEqual(await rail('11'))
+  })
+
+  it('has no boundary where neither an outline nor a place is known', async () => {
+    const env = await get('sys/mapUtils/getAdministrativeAreaRail', { code: '130102' }, admin)
+    expect(env.msg).toBe('暂无该地区的边界')
+  })
+
+  it('stores a city of many islands as a region geofence: its outline fits what a geofence holds', async () => {
+    const rings = (await ok(
+      get('sys/mapUtils/getAdministrativeAreaRail', { code: '福州市' }, admin),
+    )) as string[]
+    expect(rings.length).toBeLessThanOrEqual(RING_LIMITS.maxRings)
+    await ok(
+      post(
+        'alarm/deviceConfig/add',
+        { ...circle(), railType: 3, regionalism: ['福建省', '福州市'], railInfoList: rings },
+        admin,
+      ),
+    )
+  })
+
+  it('sends the boundary table compressed where the client takes it', async () => {
+    const plain = await fetch(`${server.baseUrl}/map/chinaData.json`, {
+      headers: { 'accept-encoding': 'identity' },
+    })
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    const text = await plain.text()
+    for (const encoding of ['br', 'gzip']) {
+      const res = await fetch(`${server.baseUrl}/map/chinaData.json`, {
+        headers: { 'accept-encoding': encoding },
+      })
+      expect(res.headers.get('content-encoding')).toBe(encoding)
+      expect(Number(res.headers.get('content-length'))).toBeLessThan(text.length / 2)
+      expect(await res.text()).toBe(text)
+    }
   })
 })

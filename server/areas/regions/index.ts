@@ -4,7 +4,8 @@ import { createRequire } from 'node:module'
 import type { Area } from '../../api'
 import { fail } from '../../envelope'
 import { text } from '../../params'
-import { boundaryTableJson, findRegion, ringTexts, searchPlaces } from './geometry'
+import { pickEncoding } from '../../compression'
+import { boundaryTableJson, boundaryTablePacked, findRegion, ringTexts, searchPlaces } from './geometry'
 
 export interface RegionNode {
   code: string
@@ -93,9 +94,13 @@ export const regionsArea: Area = {
       public: true,
       handler: (ctx) => searchPlaces(text(ctx.params, 'q', { max: 40 })),
     })
-    // The web host's region-boundary table, which the geofence editor fetches whole.
-    api.app.get('/map/chinaData.json', async (_req, reply) =>
-      reply.type('application/json; charset=utf-8').send(boundaryTableJson()),
-    )
+    // The web host's region-boundary table, which the geofence editor fetches whole (compressed
+    // where the client takes it: the text is some hundreds of kilobytes).
+    api.app.get('/map/chinaData.json', async (req, reply) => {
+      reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+      const encoding = pickEncoding(req.headers['accept-encoding'])
+      if (!encoding) return reply.send(boundaryTableJson())
+      return reply.header('content-encoding', encoding).send(await boundaryTablePacked(encoding))
+    })
   },
 }

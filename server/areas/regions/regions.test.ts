@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testing'
+import type { OutlineFeature } from '../../../src/_common/pure/china-outlines'
+import { matchOutlines } from './geometry'
 import { buildRegionTree, type RegionNode } from './index'
 
 describe('region tree', () => {
@@ -64,5 +66,69 @@ describe('region tree', () => {
       { code: '4419', name: '东莞市', children: [{ code: '441900', name: '东莞市' }] },
       { code: '4403', name: '深圳市', children: [{ code: '440305', name: '南山区' }] },
     ])
+  })
+})
+
+describe('matching outline data to the region tree', () => {
+  const tree: RegionNode[] = [
+    {
+      code: '11',
+      name: '北京市',
+      children: [
+        {
+          code: '1101',
+          name: '市辖区',
+          children: [
+            { code: '110101', name: '东城区' },
+            { code: '110118', name: '密云区' },
+          ],
+        },
+      ],
+    },
+    {
+      code: '13',
+      name: '河北省',
+      children: [
+        { code: '1301', name: '石家庄市', children: [{ code: '130102', name: '长安区' }] },
+        { code: '1302', name: '唐山市', children: [{ code: '130202', name: '路南区' }] },
+        { code: '1303', name: '新城市', children: [{ code: '130302', name: '新城区' }] },
+        { code: '1304', name: '新城县', children: [{ code: '130402', name: '南区' }] },
+      ],
+    },
+  ]
+  const feature = (adcode: string, name: string): OutlineFeature => ({
+    adcode,
+    name,
+    rings: [],
+    cp: undefined,
+  })
+  const matched = (features: OutlineFeature[]) =>
+    Object.fromEntries([...matchOutlines(features, tree)].map(([code, f]) => [code, f.adcode]))
+
+  it.each([
+    ['a city by its code', [feature('130100', '石家庄市')], { '1301': '130100' }],
+    ['a district by its code', [feature('110101', '东城区')], { '110101': '110101' }],
+    [
+      'a county since renamed and recoded, by its name',
+      [feature('110228', '密云县')],
+      { '110118': '110228' },
+    ],
+    ['a stale code whose name the tree holds at two regions', [feature('130900', '新城市')], {}],
+    [
+      'a stale code whose name two features carry',
+      [feature('130800', '唐山'), feature('130700', '唐山市')],
+      {},
+    ],
+    ['a city name at the district level', [feature('110199', '石家庄市')], {}],
+    ['a name in another province', [feature('130199', '东城区')], {}],
+    ['a feature without a six-digit code', [feature('1301', '石家庄市')], {}],
+  ])('matches %s', (_what, features, expected) => {
+    expect(matched(features)).toEqual(expected)
+  })
+
+  it('gives a region one feature only: the one with its code', () => {
+    expect(matched([feature('110199', '东城区'), feature('110101', '东城区')])).toEqual({
+      '110101': '110101',
+    })
   })
 })
