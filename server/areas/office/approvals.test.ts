@@ -185,8 +185,8 @@ describe('vehicle-use applications', () => {
       }[]
     ).map((c) => c.id)
   let id = 0
-  const state = async () =>
-    (await call('member', 'official/apply/info', { id }, 'GET')).data.beforeExamineStatus
+  const state = async (apply = id) =>
+    (await call('member', 'official/apply/info', { id: apply }, 'GET')).data.beforeExamineStatus
 
   it('offers only vehicles free in the period, and checks again on save', async () => {
     const cars = await free('2025-06-20 09:00', '2025-06-20 12:00')
@@ -218,8 +218,7 @@ describe('vehicle-use applications', () => {
           ? await call(who, 'official/apply/update', { ...body(), id: apply })
           : await call(who, 'official/apply/cancel', { id: apply, remark: '改期' })
     expect(r.code === 1000 ? '' : r.msg).toBe(msg)
-    const info = await call('member', 'official/apply/info', { id: apply }, 'GET')
-    expect(info.data.beforeExamineStatus).toBe(after)
+    expect(await state(apply)).toBe(after)
     if (told) expect(messagesOf(ID[told], 3, apply)).toBe(before + 1)
   }
   const moves: Move[] = [
@@ -257,9 +256,13 @@ describe('vehicle-use applications', () => {
         .prepare(`INSERT INTO sys_role (id, office_id, name) VALUES (?, ?, '车队长')`)
         .run(leaderRole, ORG.hangzhou)
       server.db
-        .prepare(`INSERT INTO sys_role_menu (role_id, menu_id) SELECT ?, menu_id FROM sys_role_menu WHERE role_id = ?`)
+        .prepare(
+          `INSERT INTO sys_role_menu (role_id, menu_id) SELECT ?, menu_id FROM sys_role_menu WHERE role_id = ?`,
+        )
         .run(leaderRole, ROLE.member)
-      server.db.prepare(`INSERT OR IGNORE INTO sys_role_menu (role_id, menu_id) VALUES (?, 8)`).run(leaderRole)
+      server.db
+        .prepare(`INSERT OR IGNORE INTO sys_role_menu (role_id, menu_id) VALUES (?, 8)`)
+        .run(leaderRole)
       server.db.prepare(`UPDATE sys_user SET role_id = ? WHERE id = ?`).run(leaderRole, STAFF.zhaomin)
       const signed = await server.call('sys/loginout/login', {
         loginName: 'member',
