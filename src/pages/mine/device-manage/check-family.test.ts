@@ -27,7 +27,9 @@ beforeEach(async () => {
 })
 afterEach(() => s.wrapper.unmount())
 
-const slots = () => [...s.currentView().element.querySelectorAll<HTMLElement>('[data-test="slot"]')]
+const slots = () => [
+  ...(s.currentView().element as HTMLElement).querySelectorAll<HTMLElement>('[data-test="slot"]'),
+]
 const slotButton = (i: number) => slots()[i].querySelector('[data-test="slot-button"]') as HTMLElement
 
 describe('family numbers', () => {

@@ -9,6 +9,7 @@ import { PAY_FAILED } from '@/_common/public/payment-handoff'
 import { createPlatformRenewalPage, initialPlatformRenewalState } from './batch-renewal.page'
 import { createSimRenewalPage, initialSimRenewalState } from './sim-renewal.page'
 import { RENEW_TEXTS } from './renewal-pricing'
+import type { PageQuery } from '@/shell'
 
 const PRICE = 'renew/config/selPrice'
 const ORDER = 'renew/add'
@@ -44,12 +45,12 @@ type Kind = 'platform' | 'sim'
 /** Opens a renewal page and hands it the ticked devices, as the device list does. */
 async function open(kind: Kind, devices: unknown[] | null) {
   const state = reactive(kind === 'platform' ? initialPlatformRenewalState() : initialSimRenewalState())
-  const page =
+  const page: { onLoad(q: PageQuery): void; onShow?: () => void; pay(): Promise<unknown> } =
     kind === 'platform'
       ? createPlatformRenewalPage(state as ReturnType<typeof initialPlatformRenewalState>)
       : createSimRenewalPage(state as ReturnType<typeof initialSimRenewalState>)
   page.onLoad({ type: '1' })
-  if ('onShow' in page) page.onShow()
+  page.onShow?.()
   if (devices) shell.bus.emit('checkDeviceList', devices)
   await flushPromises()
   return { state, page }

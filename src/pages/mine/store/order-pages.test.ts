@@ -38,7 +38,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const first = (test: string) => s.currentView().element.querySelector(`[data-test="${test}"]`) as HTMLElement
+const first = (test: string) =>
+  (s.currentView().element as HTMLElement).querySelector(`[data-test="${test}"]`) as HTMLElement
 const where: [string, (id: number) => string][] = [
   ['the order list', () => LIST],
   ['the order detail', (id) => `${INFO}?id=${id}`],

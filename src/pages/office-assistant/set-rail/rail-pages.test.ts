@@ -167,7 +167,10 @@ describe('the delete buttons of the cards', () => {
       const del = vi
         .spyOn(OfficeAssistantApi, op)
         .mockImplementation(() => new Promise((r) => (release = () => r({ code: 1000 } as never))) as never)
-      const w = mount(card as never, { props, global: { plugins: [{ install: installPageGlobals }] } })
+      const w = mount(card as never, {
+        props: props as never,
+        global: { plugins: [{ install: installPageGlobals }] },
+      })
       const button = () => w.findAll('button').find((b) => b.text() === '删除')!
       await button().trigger('click')
       await button().trigger('click')
