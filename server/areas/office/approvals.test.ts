@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The two approval chains as tables: who may act in which state, what follows, who is told.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
-import { STAFF, STAFF_PASSWORD, USER } from '../../seed-data'
+import { openPushStream, startTestServer, type PushStream, type TestServer } from '../../testing'
+import { DEMO_ACCOUNTS, ORG, ROLE, STAFF, STAFF_PASSWORD, USER } from '../../seed-data'
 import { APPROVE_MSG } from './approvals'
 import { USE_CAR_MSG, destinationHtml } from './use-car'
 
@@ -185,8 +185,8 @@ describe('vehicle-use applications', () => {
       }[]
     ).map((c) => c.id)
   let id = 0
-  const state = async () =>
-    (await call('member', 'official/apply/info', { id }, 'GET')).data.beforeExamineStatus
+  const state = async (apply = id) =>
+    (await call('member', 'official/apply/info', { id: apply }, 'GET')).data.beforeExamineStatus
 
   it('offers only vehicles free in the period, and checks again on save', async () => {
     const cars = await free('2025-06-20 09:00', '2025-06-20 12:00')
@@ -201,6 +201,26 @@ describe('vehicle-use applications', () => {
   })
 
   type Move = [Who, string, string, number, Who | null]
+  // Runs one move of a vehicle-use table against application `apply` and checks what follows.
+  const runMove = async (
+    apply: number,
+    [who, op, msg, after, told]: Move,
+    body: () => Record<string, unknown> = form,
+  ) => {
+    const before = told ? messagesOf(ID[told], 3, apply) : 0
+    const r =
+      op === 'approve' || op === 'reject'
+        ? await call(who, 'official/before/examine/update', {
+            id: apply,
+            examineState: op === 'approve' ? 2 : 3,
+          })
+        : op === 'update'
+          ? await call(who, 'official/apply/update', { ...body(), id: apply })
+          : await call(who, 'official/apply/cancel', { id: apply, remark: '改期' })
+    expect(r.code === 1000 ? '' : r.msg).toBe(msg)
+    expect(await state(apply)).toBe(after)
+    if (told) expect(messagesOf(ID[told], 3, apply)).toBe(before + 1)
+  }
   const moves: Move[] = [
     ['member', 'approve', USE_CAR_MSG.notYourTurn, 1, null],
     ['zhaomin', 'approve', USE_CAR_MSG.notFound, 1, null],
@@ -214,19 +234,97 @@ describe('vehicle-use applications', () => {
   ]
   it.each(moves.map((m, i) => [i + 1, ...m] as const))(
     'step %i: %s %s → "%s", state %i, tells %s',
-    async (_n, who, op, msg, after, told) => {
-      const before = told ? messagesOf(ID[told], 3, id) : 0
-      const r =
-        op === 'approve' || op === 'reject'
-          ? await call(who, 'official/before/examine/update', { id, examineState: op === 'approve' ? 2 : 3 })
-          : op === 'update'
-            ? await call(who, 'official/apply/update', { ...form(), id })
-            : await call(who, 'official/apply/cancel', { id, remark: '改期' })
-      expect(r.code === 1000 ? '' : r.msg).toBe(msg)
-      expect(await state()).toBe(after)
-      if (told) expect(messagesOf(ID[told], 3, id)).toBe(before + 1)
-    },
+    (_n, ...move) => runMove(id, move),
   )
+
+  describe('a chain of two examiners', () => {
+    // The fleet leader gets a role that may examine: the member's chain becomes the leader (own
+    // organisation) and then the platform administrator (the organisation above).
+    const leaderRole = 90
+    const CID = 'member-phone-chain'
+    let chainId = 0
+    let chainCar = 0
+    let phone: PushStream
+    const chainForm = () => ({
+      ...form(),
+      carId: chainCar,
+      startTime: '2025-06-21 09:00',
+      endTime: '2025-06-21 12:00',
+    })
+    beforeAll(async () => {
+      server.db
+        .prepare(`INSERT INTO sys_role (id, office_id, name) VALUES (?, ?, '车队长')`)
+        .run(leaderRole, ORG.hangzhou)
+      server.db
+        .prepare(
+          `INSERT INTO sys_role_menu (role_id, menu_id) SELECT ?, menu_id FROM sys_role_menu WHERE role_id = ?`,
+        )
+        .run(leaderRole, ROLE.member)
+      server.db
+        .prepare(`INSERT OR IGNORE INTO sys_role_menu (role_id, menu_id) VALUES (?, 8)`)
+        .run(leaderRole)
+      server.db.prepare(`UPDATE sys_user SET role_id = ? WHERE id = ?`).run(leaderRole, STAFF.zhaomin)
+      const signed = await server.call('sys/loginout/login', {
+        loginName: 'member',
+        password: DEMO_ACCOUNTS.find((a) => a.loginName === 'member')!.password,
+        cid: CID,
+      })
+      phone = await openPushStream(server.baseUrl, CID, signed.data.token)
+      expect((await phone.next()).event).toBe('ready')
+      chainCar = (await free('2025-06-21 09:00', '2025-06-21 12:00'))[0]
+      expect((await call('member', 'official/apply/add', chainForm())).code).toBe(1000)
+      chainId = lastId('oa_use_car_apply')
+    })
+    afterAll(() => {
+      phone?.close()
+      server.db.prepare(`UPDATE sys_user SET role_id = ? WHERE id = ?`).run(ROLE.member, STAFF.zhaomin)
+    })
+
+    it('asks the examiner of the applicant’s own organisation first', () => {
+      expect(messagesOf(STAFF.zhaomin, 3, chainId)).toBe(1)
+      expect(messagesOf(USER.admin, 3, chainId)).toBe(0)
+    })
+
+    const chain: Move[] = [
+      ['admin', 'approve', USE_CAR_MSG.notYourTurn, 1, null],
+      ['member', 'approve', USE_CAR_MSG.notYourTurn, 1, null],
+      ['zhaomin', 'approve', '', 1, 'admin'],
+      ['zhaomin', 'approve', USE_CAR_MSG.notYourTurn, 1, null],
+      ['zhaomin', 'reject', USE_CAR_MSG.notYourTurn, 1, null],
+      ['admin', 'approve', '', 2, 'member'],
+      ['admin', 'approve', USE_CAR_MSG.notWaiting, 2, null],
+      ['zhaomin', 'reject', USE_CAR_MSG.notWaiting, 2, null],
+      ['member', 'cancel', USE_CAR_MSG.cancelState, 2, null],
+      ['member', 'update', USE_CAR_MSG.updateState, 2, null],
+    ]
+    it.each(chain.map((m, i) => [i + 1, ...m] as const))(
+      'step %i: %s %s → "%s", state %i, tells %s',
+      (_n, ...move) => runMove(chainId, move, chainForm),
+    )
+
+    it('tells the applicant of the approval in the message centre and by a push', async () => {
+      const row = server.db
+        .prepare(`SELECT title FROM message_detail WHERE user_id = ? AND type = 3 AND value_id = ?`)
+        .get(USER.member, chainId) as { title: string }
+      expect(row.title).toBe('您的用车申请已通过')
+      const push = await phone.next()
+      expect(push.data).toMatchObject({
+        title: '用车审批',
+        content: '您的用车申请已通过',
+        payload: { type: 3, valueId: chainId },
+      })
+    })
+
+    it('ends approved with both steps recorded, its vehicle no longer free in the period', async () => {
+      const steps = (await call('member', 'official/before/examine/list', { applyId: chainId }, 'GET')).data
+      expect(steps.map((s: any) => [s.examineUserName, s.roleName, s.examineStateStr])).toEqual([
+        ['张伟', '申请人', '发起申请'],
+        ['赵敏', '车队长', '已同意'],
+        ['系统管理员', expect.any(String), '已同意'],
+      ])
+      expect(await free('2025-06-21 10:00', '2025-06-21 11:00')).not.toContain(chainCar)
+    })
+  })
 
   it('an application still waiting when its period began reads as timed out and frees its vehicle', async () => {
     const soon = { ...form(), startTime: '2025-06-11 09:00', endTime: '2025-06-11 18:00' }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { installPageGlobals } from '@/page-globals'
+import { STORAGE_KEYS } from '@/config/storage-keys'
 import { OfficeAssistantApi } from '@/_common/api'
 import type { Id } from '@/_common/api/types'
 import { l_router } from '@/_common/lib/router'
@@ -7,6 +10,8 @@ import { installShell } from '@/shell'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { createRailInfoPage, initialRailInfoState, shown } from './rail-info.page'
 import { createAddRailDevicePage, createRailDevicesPage, unlinkDevice } from './rail-devices.page'
+import RailCard from './components/card.vue'
+import DeviceCard from './components/device-card.vue'
 
 let shell: TestShell
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -131,4 +136,57 @@ describe('geofence devices', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(back).toHaveBeenCalledTimes(1)
   })
+})
+
+describe('the delete buttons of the cards', () => {
+  // card, props, operation, what it sends, question, toast
+  it.each([
+    [
+      'a geofence',
+      RailCard,
+      { rail: { id: 7, title: '仓库' } },
+      'delRail',
+      { id: 7 },
+      '确定删除该围栏吗',
+      '成功删除围栏',
+    ],
+    [
+      'a linked device',
+      DeviceCard,
+      { link: { id: 42, imei: '86' } },
+      'delRailDevice',
+      { idList: [42] },
+      '确定删除该设备',
+      '成功删除设备',
+    ],
+  ] as const)(
+    '%s: "删除" sends once however often tapped and confirmed',
+    async (_what, card, props, op, sent, question, toast) => {
+      shell.storage.set(STORAGE_KEYS.userRoleMenu, [{ id: 24 }])
+      let release!: () => void
+      const del = vi
+        .spyOn(OfficeAssistantApi, op)
+        .mockImplementation(() => new Promise((r) => (release = () => r({ code: 1000 } as never))) as never)
+      const w = mount(card as never, {
+        props: props as never,
+        global: { plugins: [{ install: installPageGlobals }] },
+      })
+      const button = () => w.findAll('button').find((b) => b.text() === '删除')!
+      await button().trigger('click')
+      await button().trigger('click')
+      await settle()
+      expect(shell.ui.openModals.map((m) => m.content)).toEqual([question])
+      shell.ui.answerModal(true)
+      shell.ui.answerModal(true)
+      await button().trigger('click')
+      await settle()
+      expect(del).toHaveBeenCalledTimes(1)
+      expect(del).toHaveBeenCalledWith(sent)
+      release()
+      await vi.advanceTimersByTimeAsync(200)
+      expect(w.emitted('refreshList')).toHaveLength(1)
+      expect(shell.ui.toasts.filter((t) => t.title === toast)).toHaveLength(1)
+      w.unmount()
+    },
+  )
 })
