@@ -85,13 +85,24 @@ describe('chart view', () => {
     w.unmount()
   })
 
-  it('resizes with its box and, unmounted, disposes the chart and stops watching the box', async () => {
+  it('resizes when its box changes size and, unmounted, disposes the chart and stops watching the box', async () => {
     const w = mount(ChartView, { props: { option: pie(1) } })
     await flushPromises()
     const chart = lib.charts[0]
-    expect(observers[0].targets).toEqual([w.find('.chart-view').element])
-    observers[0].cb([], {} as ResizeObserver)
+    const el = w.find('.chart-view').element
+    expect(observers[0].targets).toEqual([el])
+    const report = (width: number) => {
+      Object.defineProperty(el, 'clientWidth', { value: width, configurable: true })
+      observers[0].cb([], {} as ResizeObserver)
+    }
+    // The first report (the size it was drawn at) and any report of the same size redraw nothing.
+    report(0)
+    expect(chart.resized).toBe(0)
+    report(320)
+    report(320)
     expect(chart.resized).toBe(1)
+    report(300)
+    expect(chart.resized).toBe(2)
     w.unmount()
     expect(chart.disposed).toBe(true)
     expect(observers[0].disconnected).toBe(true)
