@@ -6,7 +6,7 @@
 import { OfficeAssistantApi } from '@/_common/api/office'
 import type { ClockInSummary, UseCarChartPoint } from '@/_common/api/types'
 import { AppUtils } from '@/_common/public/AppUtils'
-import { createLatest, createTimers } from '@/_common/lib/guards'
+import { createLatest } from '@/_common/lib/guards'
 import { createToolList, type ToolItem } from '@/components/tab-list/tools'
 import { STORAGE_KEYS } from '@/config/storage-keys'
 import { createSections, permissionPass, type OfficeSection, type SectionKey } from './office-tab'
@@ -43,7 +43,6 @@ const quiet = () => {}
 
 export function createOfficeTabPage(state: OfficeTabState): OfficeTabPage {
   const latest = { timeCard: createLatest(), oaExamine: createLatest(), usecarStatistics: createLatest() }
-  const timers = createTimers()
   const shown = (key: SectionKey) => state.sections.some((s) => s.key === key && s.show)
   const pass = () => {
     state.count += permissionPass(
@@ -78,13 +77,13 @@ export function createOfficeTabPage(state: OfficeTabState): OfficeTabPage {
   const page: OfficeTabPage = {
     onShow() {
       pass()
+      // The three requests leave together: each card takes its reply from the page's state
+      // whenever it comes, so none needs to wait for the screen to carry the new sections.
       if (shown('timeCard')) page.reload('timeCard')
       if (shown('oaExamine')) page.reload('oaExamine')
-      // The chart card reloads in the next turn, once the screen carries the new sections.
-      if (shown('usecarStatistics')) timers.after(0, () => page.reload('usecarStatistics'))
+      if (shown('usecarStatistics')) page.reload('usecarStatistics')
     },
     onUnload() {
-      timers.clearAll()
       for (const l of Object.values(latest)) l.cancel()
     },
     reload(key) {
