@@ -41,7 +41,7 @@ export async function readyOfficeTab({
     await loaders[OFFICE_TAB_ROUTE]?.()
     // Before the page is made: its chart, once there, stops the warming.
     if (l_common.getRouteRole(CHART_CARD_ID))
-      await warmCharts(useCarChartOption([]), useCarChartOption(SAMPLE_WEEK))
+      await warmCharts(useCarChartOption([]), useCarChartOption(SAMPLE_WEEK), { sameParts: true })
     await prepare('/' + OFFICE_TAB_ROUTE)
   } catch (err) {
     // The tab loads its own files when it is opened; this was only a head start.
