@@ -408,7 +408,7 @@ describe('navigation', () => {
     await s.flush()
     expect(s.currentView().attributes('data-route')).toBe(T1)
     expect(s.currentView().find('.rec').element).toBe(made)
-    expect(s.current().vm?.pageName).toBe('T1')
+    expect(s.current()?.vm?.pageName).toBe('T1')
   })
 
   it('gives each stacked page its exposed members, its route and its query', async () => {

@@ -87,7 +87,9 @@ describe('chart view', () => {
 
   it('with the same parts in every option, hands each new option to be merged into the last', async () => {
     const state = reactive({ option: pie(1) })
-    const w = mount(defineComponent({ render: () => h(ChartView, { option: state.option, sameParts: true }) }))
+    const w = mount(
+      defineComponent({ render: () => h(ChartView, { option: state.option, sameParts: true }) }),
+    )
     await flushPromises()
     state.option = pie(2)
     await flushPromises()

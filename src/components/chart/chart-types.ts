@@ -83,7 +83,11 @@ async function drawOnce(
 export async function warmCharts(
   empty: ChartOption,
   full: ChartOption,
-  { doc = document, rounds = 2, sameParts = false }: { doc?: Document; rounds?: number; sameParts?: boolean } = {},
+  {
+    doc = document,
+    rounds = 2,
+    sameParts = false,
+  }: { doc?: Document; rounds?: number; sameParts?: boolean } = {},
 ): Promise<void> {
   if (warmed) return
   warmed = true

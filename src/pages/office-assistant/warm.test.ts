@@ -22,7 +22,10 @@ describe('readying the office tab at idle', () => {
     if (menu !== undefined) s.storage.set('userRoleMenu', menu)
     const order: string[] = []
     vi.mocked(warmCharts).mockImplementation(async () => void order.push('charts'))
-    const load = vi.fn(async () => void order.push('chunk'))
+    const load = vi.fn(async () => {
+      order.push('chunk')
+      return {}
+    })
     const prepare = vi.fn(async (url: string) => void order.push(`prepare ${url}`))
     await readyOfficeTab({ loaders: { [OFFICE_TAB_ROUTE]: load }, prepare })
     // The chart library warms before the page is made: the page's own chart would stop it.
