@@ -177,6 +177,11 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
+    // Whether the idle warm-up had made the tab page by the tap (it is not waited for).
+    const madeAhead = await page.evaluate(
+      (route) => document.querySelector(`.vt-page[data-route="${route}"]`) !== null,
+      TAB_ROUTE,
+    )
     if (TRACE) await startTrace(cdp)
     const first = await timedShow(page)
     if (TRACE) await endTrace(cdp, TRACE)
@@ -193,7 +198,7 @@ async function main() {
     )
     console.log(
       `  first showing (page chunk and chart library load): ${ms(first.totalMs, 0)}` +
-        ` (chart reply at ${ms(first.chartReplyMs, 0)})`,
+        ` (chart reply at ${ms(first.chartReplyMs, 0)}; tab page made ahead by the tap: ${madeAhead ? 'yes' : 'no'})`,
     )
     console.log(
       `  later showings, median of ${RUNS}: ${ms(median(later.map((t) => t.totalMs)), 0)}` +
