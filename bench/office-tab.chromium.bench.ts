@@ -8,9 +8,11 @@
 // (the chart draws on a canvas, which changes no element). Intervals are counted by wrapping
 // setInterval/clearInterval before the app starts.
 //
-// Run (after `npx vite build`): npx tsx bench/office-tab.chromium.bench.ts [--runs 7]
-import { existsSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+// Run (after `npx vite build`): npx tsx bench/office-tab.chromium.bench.ts [--runs 7] [--trace first.json] [--trace-later later.json]
+// `--trace` writes a Chromium trace of the first showing, `--trace-later` one of the last later
+// showing (open them in the DevTools performance panel).
+import { existsSync, writeFileSync } from 'node:fs'
+import type { CDPSession, Page } from 'playwright-core'
 import { DEFAULT_TEST_FIX } from '../src/shell/location'
 import { firstSignIn, startAppUnderTest, visiblePage } from '../e2e/harness'
 import { median, ms, option, timeTapsUntilDrawn } from './chromium-common'
@@ -20,6 +22,17 @@ const TAB_ROUTE = 'pages/office-assistant/index'
 const CHART_PATH = 'homePage/apply'
 const QUIET_MS = 300
 const CPU_SLOWDOWN = 4
+const TRACE = option('trace')
+const TRACE_LATER = option('trace-later')
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+].join(',')
 
 /** Counts live intervals on window.__office, before the app's own code runs. */
 const INIT_SCRIPT = `(() => {
@@ -75,6 +88,27 @@ async function timedShow(page: Page): Promise<ShowTiming> {
     })
     return { totalMs: Math.max(s.drawnAt, chartFrame) - s.tapAt, chartReplyMs: replyEnd - s.tapAt }
   }, CHART_PATH)
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', categories: TRACE_CATEGORIES })
+}
+
+async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  )
+  await cdp.send('Tracing.end')
+  const stream = await done
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  writeFileSync(file, text)
+  console.log(`trace written: ${file}`)
 }
 
 async function leaveTab(page: Page): Promise<void> {
@@ -143,18 +177,28 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
+    // Whether the idle warm-up had made the tab page by the tap (it is not waited for).
+    const madeAhead = await page.evaluate(
+      (route) => document.querySelector(`.vt-page[data-route="${route}"]`) !== null,
+      TAB_ROUTE,
+    )
+    if (TRACE) await startTrace(cdp)
     const first = await timedShow(page)
+    if (TRACE) await endTrace(cdp, TRACE)
     const later: ShowTiming[] = []
     for (let i = 0; i < RUNS; i++) {
       await leaveTab(page)
+      const traced = TRACE_LATER && i === RUNS - 1
+      if (traced) await startTrace(cdp)
       later.push(await timedShow(page))
+      if (traced) await endTrace(cdp, TRACE_LATER)
     }
     console.log(
       `Office-assistant tab, ${CPU_SLOWDOWN}× CPU slowdown; tab tap until tools, cards and chart are drawn`,
     )
     console.log(
       `  first showing (page chunk and chart library load): ${ms(first.totalMs, 0)}` +
-        ` (chart reply at ${ms(first.chartReplyMs, 0)})`,
+        ` (chart reply at ${ms(first.chartReplyMs, 0)}; tab page made ahead by the tap: ${madeAhead ? 'yes' : 'no'})`,
     )
     console.log(
       `  later showings, median of ${RUNS}: ${ms(median(later.map((t) => t.totalMs)), 0)}` +

@@ -161,6 +161,9 @@ try {
   }
   await writeFile(join(publicDir, 'favicon.svg'), appIcon.replace(/\n\s*/g, '') + '\n')
   console.log('wrote', join(publicDir, 'favicon.svg'))
+  // The page's icon is this picture: a browser renders an SVG icon as a document of its own on the
+  // page's main thread each time the address changes (every page opened or closed).
+  await render(page, appIcon, 64, 64, 'png', join(publicDir, 'favicon-64.png'))
   await render(page, appIcon.replace('width="64" height="64"', 'width="180" height="180"'), 180, 180, 'png', join(root, 'app-icon-180.png'))
   for (const [name, { on, off }] of Object.entries(icons)) {
     await render(page, iconSvg(on), ICON_SIZE, ICON_SIZE, 'png', join(root, 'tabBar', `${name}@2x.png`))

@@ -35,7 +35,9 @@ function recordingPage(route: string) {
 }
 
 type Step =
-  ['navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', string] | ['navigateBack', number?] | ['pressBack']
+  | ['navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'prepareTab', string]
+  | ['navigateBack', number?]
+  | ['pressBack']
 
 interface Case {
   name: string
@@ -220,6 +222,71 @@ const cases: Case[] = [
     rejects: /page not found: pages\/nowhere\/index/,
   },
   {
+    name: 'a tab page made ahead runs no hook while hidden',
+    setup: [['reLaunch', T0]],
+    steps: [['prepareTab', T1]],
+    stack: [T0],
+    log: [],
+  },
+  {
+    name: 'a tab page made ahead loads and shows at its first showing, in order',
+    setup: [
+      ['reLaunch', T0],
+      ['navigateTo', A],
+      ['prepareTab', T1],
+    ],
+    steps: [['switchTab', T1]],
+    stack: [T1],
+    log: ['A.unload', 'T1.load {}', 'T1.show'],
+  },
+  {
+    name: 'a tab page made ahead, shown, then left and shown again, loads once',
+    setup: [
+      ['reLaunch', T0],
+      ['prepareTab', T1],
+    ],
+    steps: [
+      ['switchTab', T1],
+      ['switchTab', T0],
+      ['switchTab', T1],
+    ],
+    stack: [T1],
+    log: ['T0.hide', 'T1.load {}', 'T1.show', 'T1.hide', 'T0.show', 'T0.hide', 'T1.show'],
+  },
+  {
+    name: 'making ahead a tab page already made does nothing',
+    setup: [
+      ['reLaunch', T0],
+      ['switchTab', T1],
+      ['switchTab', T0],
+    ],
+    steps: [
+      ['prepareTab', T1],
+      ['prepareTab', T0],
+      ['switchTab', T1],
+    ],
+    stack: [T1],
+    log: ['T0.hide', 'T1.show'],
+  },
+  {
+    name: 'a relaunch drops a tab page made ahead without unloading it, as it never loaded',
+    setup: [
+      ['reLaunch', T0],
+      ['prepareTab', T1],
+    ],
+    steps: [['reLaunch', A]],
+    stack: [A],
+    log: ['T0.unload', 'A.load {}', 'A.show'],
+  },
+  {
+    name: 'making ahead refuses a page that is no tab',
+    setup: [['reLaunch', T0]],
+    steps: [['prepareTab', A]],
+    stack: [T0],
+    log: [],
+    rejects: /tab page/,
+  },
+  {
     name: 'the back key asks the page, then goes back',
     setup: [
       ['reLaunch', A],
@@ -321,6 +388,27 @@ describe('navigation', () => {
     await shell.nav.switchTab(T0)
     await s.flush()
     expect(s.current()).toBe(first)
+  })
+
+  it('mounts a tab page made ahead hidden, and shows that same page at its first showing', async () => {
+    await shell.nav.prepareTab(T1)
+    await s.flush()
+    expect(s.wrapper.findAll('.vt-page')).toHaveLength(0) // nothing before the app has opened a page
+    await s.open(T0)
+    await shell.nav.prepareTab(T1)
+    await s.flush()
+    const frames = s.wrapper.findAll('.vt-page')
+    expect(frames.map((f) => [f.attributes('data-route'), f.attributes('inert') !== undefined])).toEqual([
+      [T0, false],
+      [T1, true],
+    ])
+    const made = frames[1].find('.rec').element
+    expect(shell.nav.getCurrentPages().map((p) => p.route)).toEqual([T0])
+    await shell.nav.switchTab(T1)
+    await s.flush()
+    expect(s.currentView().attributes('data-route')).toBe(T1)
+    expect(s.currentView().find('.rec').element).toBe(made)
+    expect(s.current()?.vm?.pageName).toBe('T1')
   })
 
   it('gives each stacked page its exposed members, its route and its query', async () => {

@@ -1,7 +1,8 @@
 // The page stack. Every page on the stack stays mounted (only the top one is displayed) until it is
 // closed; tab pages stay mounted from their first showing until a relaunch. Lifecycle hooks run in
 // the order a phone shell runs them: the old page hides before the new one loads and shows, a closed
-// page unloads before the page below shows again.
+// page unloads before the page below shows again. A tab page may be made ahead of its first showing
+// (`prepareTab`): it is mounted hidden, and its load and show run only when it is first shown.
 //
 // Every navigation call is queued behind the previous one, so calls made in a row (a start page
 // relaunching one tab and then switching to another) land in the order they were made, whatever
@@ -165,6 +166,13 @@ export interface NavigationRuntime extends NavigationService {
   restore(): Promise<boolean>
   /** Taps the navigation-bar button of the current page. */
   tapNavigationBarButton(index?: number): void
+  /**
+   * Mounts a tab page hidden, ahead of its first showing, so that showing it costs no first render:
+   * its components are set up and drawn, but the page hooks (load, show) wait until `switchTab`
+   * first shows it, as they would for a page made then. Does nothing for a tab page already made
+   * or before the app has opened a page; a relaunch drops it like any tab page.
+   */
+  prepareTab(url: string): Promise<void>
   /** Resolves once every queued navigation has finished (page chunks loaded, hooks run). */
   idle(): Promise<void>
   /**
@@ -264,6 +272,8 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
   function pageSetUp(page: RuntimePage, vm?: Record<string, any>) {
     if (vm) page.vm = vm
     if (page.loaded || page.closed) return
+    // A tab page made ahead of its first showing loads once it stands on the stack.
+    if (!stack.value.includes(page)) return
     page.loaded = true
     page.call('load', { ...page.query })
     if (page === top()) show(page)
@@ -286,18 +296,23 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
     if (page.isTab && tabAlive.get(page.route) === page) tabAlive.delete(page.route)
   }
 
-  /** Publishes the new stack, lets the view render it, then makes sure the top page has loaded and shows. */
-  async function commit(next: RuntimePage[]) {
-    stack.value = next
+  /** The mounted pages: the stack and the tab pages kept alive, in opening order. */
+  function publishViews() {
     const ids = new Set<number>()
     const list: RuntimePage[] = []
-    for (const p of [...tabAlive.values(), ...next]) {
+    for (const p of [...tabAlive.values(), ...stack.value]) {
       if (!ids.has(p.id) && !p.closed) {
         ids.add(p.id)
         list.push(p)
       }
     }
     views.value = list.sort((a, b) => a.id - b.id)
+  }
+
+  /** Publishes the new stack, lets the view render it, then makes sure the top page has loaded and shows. */
+  async function commit(next: RuntimePage[]) {
+    stack.value = next
+    publishViews()
     history?.saveStack(next.map((p) => ({ route: p.route, query: { ...p.query } })))
     await nextTick()
     const t = top()
@@ -408,6 +423,19 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
       const target = tabAlive.get(entry.path) ?? create(entry, {}, comp, 'switchTab')
       await commit([target])
       await syncHistory(false)
+    })
+  }
+
+  function prepareTab(url: string) {
+    return enqueue(async () => {
+      const { entry, query } = resolve(url)
+      if (entry.tab === undefined) throw new Error(`prepareTab can only make a tab page, not ${entry.path}`)
+      if (Object.keys(query).length > 0 || String(url).includes('?'))
+        throw new Error(`prepareTab takes no query: ${url}`)
+      if (stack.value.length === 0 || tabAlive.has(entry.path)) return
+      create(entry, {}, await component(entry), 'switchTab')
+      publishViews()
+      await nextTick()
     })
   }
 
@@ -528,6 +556,7 @@ export function createNavigation(opts: NavigationOptions): NavigationRuntime {
     },
     pressBack: () => enqueue(() => backKey(false)),
     restore,
+    prepareTab,
     tapNavigationBarButton(index = 0) {
       const t = top()
       if (!t?.entry.button) return

@@ -85,13 +85,40 @@ describe('chart view', () => {
     w.unmount()
   })
 
-  it('resizes with its box and, unmounted, disposes the chart and stops watching the box', async () => {
+  it('with the same parts in every option, hands each new option to be merged into the last', async () => {
+    const state = reactive({ option: pie(1) })
+    const w = mount(
+      defineComponent({ render: () => h(ChartView, { option: state.option, sameParts: true }) }),
+    )
+    await flushPromises()
+    state.option = pie(2)
+    await flushPromises()
+    expect(lib.charts).toHaveLength(1)
+    expect(lib.charts[0].options).toEqual([
+      [pie(1), { notMerge: false }],
+      [pie(2), { notMerge: false }],
+    ])
+    w.unmount()
+  })
+
+  it('resizes when its box changes size and, unmounted, disposes the chart and stops watching the box', async () => {
     const w = mount(ChartView, { props: { option: pie(1) } })
     await flushPromises()
     const chart = lib.charts[0]
-    expect(observers[0].targets).toEqual([w.find('.chart-view').element])
-    observers[0].cb([], {} as ResizeObserver)
+    const el = w.find('.chart-view').element
+    expect(observers[0].targets).toEqual([el])
+    const report = (width: number) => {
+      Object.defineProperty(el, 'clientWidth', { value: width, configurable: true })
+      observers[0].cb([], {} as ResizeObserver)
+    }
+    // The first report (the size it was drawn at) and any report of the same size redraw nothing.
+    report(0)
+    expect(chart.resized).toBe(0)
+    report(320)
+    report(320)
     expect(chart.resized).toBe(1)
+    report(300)
+    expect(chart.resized).toBe(2)
     w.unmount()
     expect(chart.disposed).toBe(true)
     expect(observers[0].disconnected).toBe(true)
@@ -125,6 +152,20 @@ describe('chart view', () => {
       [0, 7],
     ])
     expect(lib.charts.every((c) => c.disposed && !c.el.isConnected)).toBe(true)
+  })
+
+  it.each([
+    ['whole', {}, true],
+    ['merged, for a chart with the same parts in every option', { sameParts: true }, false],
+  ])('warms the library with the options given %s', async (_c, opts, notMerge) => {
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0))
+    vi.resetModules()
+    const { warmCharts } = await import('./chart-types')
+    await warmCharts(pie(0), pie(7), { rounds: 1, ...opts })
+    expect(lib.charts[0].options).toEqual([
+      [pie(0), { notMerge }],
+      [pie(7), { notMerge }],
+    ])
   })
 
   it('stops warming once a page asks for a chart', async () => {

@@ -49,17 +49,23 @@ let warmed = false
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 /** The chart's first road, as a page takes it: an empty chart first, then its data, each painted. */
-async function drawOnce(lib: ChartLibrary, doc: Document, empty: ChartOption, full: ChartOption) {
+async function drawOnce(
+  lib: ChartLibrary,
+  doc: Document,
+  empty: ChartOption,
+  full: ChartOption,
+  notMerge: boolean,
+) {
   const box = doc.createElement('div')
   box.setAttribute('aria-hidden', 'true')
   box.style.cssText = 'position:fixed;left:-10000px;top:0;width:320px;height:200px;pointer-events:none'
   doc.body.appendChild(box)
   const chart = lib.init(box, null, { renderer: 'canvas' })
   try {
-    chart.setOption(empty, { notMerge: true })
+    chart.setOption(empty, { notMerge })
     await nextFrame()
     if (inUse) return
-    chart.setOption(full, { notMerge: true })
+    chart.setOption(full, { notMerge })
     await nextFrame()
   } finally {
     chart.dispose()
@@ -69,14 +75,19 @@ async function drawOnce(lib: ChartLibrary, doc: Document, empty: ChartOption, fu
 
 /**
  * Loads the chart library and draws a chart out of sight the way a page's first chart is drawn
- * (empty, then with `full`), a few times, then throws it away: the first chart a page shows then
- * pays neither for the library's chunk nor for the first, slow runs of its drawing code. Stops as
- * soon as a page asks for a chart. Once per app run; a failure is left to the first real chart.
+ * (empty, then with `full`; merged as a chart view with `sameParts` does), a few times, then throws
+ * it away: the first chart a page shows then pays neither for the library's chunk nor for the
+ * first, slow runs of its drawing code. Stops as soon as a page asks for a chart. Once per app
+ * run; a failure is left to the first real chart.
  */
 export async function warmCharts(
   empty: ChartOption,
   full: ChartOption,
-  { doc = document, rounds = 2 }: { doc?: Document; rounds?: number } = {},
+  {
+    doc = document,
+    rounds = 2,
+    sameParts = false,
+  }: { doc?: Document; rounds?: number; sameParts?: boolean } = {},
 ): Promise<void> {
   if (warmed) return
   warmed = true
@@ -88,7 +99,7 @@ export async function warmCharts(
     return
   }
   try {
-    for (let i = 0; i < rounds && !inUse; i++) await drawOnce(lib, doc, empty, full)
+    for (let i = 0; i < rounds && !inUse; i++) await drawOnce(lib, doc, empty, full, !sameParts)
   } catch (err) {
     console.warn('[chart] warming the chart library failed', err)
   }

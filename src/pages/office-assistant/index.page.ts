@@ -1,10 +1,12 @@
 // The office-assistant tab: on every show the permission pass marks the tools and cards the stored
-// menu grants, then each shown card reloads (without the loading indicator). A card keeps what it
+// menu grants, then each shown card reloads (without the loading indicator). The pass runs once
+// more when the page is made, so that a tab made ahead of its first showing (warm.ts) is laid out
+// with its tools and cards; it asks for nothing until it is shown. A card keeps what it
 // showed until a newer reload succeeds; a reply overtaken by the next show's reload is dropped.
 import { OfficeAssistantApi } from '@/_common/api/office'
 import type { ClockInSummary, UseCarChartPoint } from '@/_common/api/types'
 import { AppUtils } from '@/_common/public/AppUtils'
-import { createLatest, createTimers } from '@/_common/lib/guards'
+import { createLatest } from '@/_common/lib/guards'
 import { createToolList, type ToolItem } from '@/components/tab-list/tools'
 import { STORAGE_KEYS } from '@/config/storage-keys'
 import { createSections, permissionPass, type OfficeSection, type SectionKey } from './office-tab'
@@ -41,8 +43,15 @@ const quiet = () => {}
 
 export function createOfficeTabPage(state: OfficeTabState): OfficeTabPage {
   const latest = { timeCard: createLatest(), oaExamine: createLatest(), usecarStatistics: createLatest() }
-  const timers = createTimers()
   const shown = (key: SectionKey) => state.sections.some((s) => s.key === key && s.show)
+  const pass = () => {
+    state.count += permissionPass(
+      AppUtils.getStorageSync(STORAGE_KEYS.userRoleMenu),
+      state.tools,
+      state.sections,
+    )
+  }
+  pass()
 
   const loaders = {
     timeCard: () =>
@@ -67,18 +76,14 @@ export function createOfficeTabPage(state: OfficeTabState): OfficeTabPage {
 
   const page: OfficeTabPage = {
     onShow() {
-      state.count += permissionPass(
-        AppUtils.getStorageSync(STORAGE_KEYS.userRoleMenu),
-        state.tools,
-        state.sections,
-      )
+      pass()
+      // The three requests leave together: each card takes its reply from the page's state
+      // whenever it comes, so none needs to wait for the screen to carry the new sections.
       if (shown('timeCard')) page.reload('timeCard')
       if (shown('oaExamine')) page.reload('oaExamine')
-      // The chart card reloads in the next turn, once the screen carries the new sections.
-      if (shown('usecarStatistics')) timers.after(0, () => page.reload('usecarStatistics'))
+      if (shown('usecarStatistics')) page.reload('usecarStatistics')
     },
     onUnload() {
-      timers.clearAll()
       for (const l of Object.values(latest)) l.cancel()
     },
     reload(key) {

@@ -19,7 +19,6 @@ let s: MountedShell
 async function openTab(menu?: unknown) {
   if (menu !== undefined) shell.storage.set('userRoleMenu', menu)
   await s.open(TAB)
-  await vi.advanceTimersByTimeAsync(0)
   await s.flush()
 }
 
@@ -31,7 +30,6 @@ const charts = async () =>
   }[]
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   shell = createTestShell({ baseUrl: BACKEND_BASE })
   shell.storage.set('login_token', 'tok')
   backend = scriptBackend(shell)
@@ -64,7 +62,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   s.wrapper.unmount()
-  vi.useRealTimers()
   ;(await charts()).length = 0
 })
 
@@ -92,16 +89,38 @@ describe('office tab: the permission pass', () => {
     expect(backend.calls.map((c) => c.path)).toEqual([SUMMARY])
   })
 
-  it('a menu holding only 9 shows the chart card alone, loaded in the next turn', async () => {
+  it('a menu holding only 9 shows the chart card alone, loaded with the show', async () => {
     shell.storage.set('userRoleMenu', [{ id: 9 }])
     await s.open(TAB)
-    expect(backend.callsTo(CHART)).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(0)
-    await s.flush()
     expect(backend.calls.map((c) => c.path)).toEqual([CHART])
     expect(view().find('.tab-list').exists()).toBe(false)
     expect(view().find('[data-card="usecarStatistics"]').exists()).toBe(true)
     expect(view().text()).not.toContain('暂无数据')
+  })
+})
+
+describe('office tab: made ahead of its first showing', () => {
+  it('is laid out with what the menu grants, asks for nothing, and loads its cards when shown', async () => {
+    shell.storage.set('userRoleMenu', [{ id: 27 }, { id: 7 }, { id: 9 }])
+    s.stub({ 'pages/index/car-list-first': blank })
+    await s.open('/pages/index/car-list-first')
+    await s.nav.prepareTab(TAB)
+    await s.flush()
+    const hidden = s.wrapper.find(`.vt-page[data-route="${TAB.slice(1)}"]`)
+    expect(hidden.attributes('inert')).toBeDefined()
+    expect(hidden.findAll('.tab-list__name').map((n) => n.text())).toEqual(['商城'])
+    expect(hidden.find('[data-card="timeCard"]').text()).toContain('未加入考勤组')
+    expect(hidden.find('[data-card="usecarStatistics"]').exists()).toBe(true)
+    expect(backend.calls).toEqual([])
+
+    await s.nav.switchTab(TAB)
+    await s.flush()
+    expect(backend.calls.map((c) => c.path)).toEqual([SUMMARY, CHART])
+    expect(view().element).toBe(hidden.element)
+    expect(view().find('[data-card="timeCard"]').text()).toContain('打卡规则：总部常规班 09:00-18:00')
+    const made = await charts()
+    expect(made).toHaveLength(1)
+    expect(made[0].options.at(-1).series[0].data).toEqual([2, 3])
   })
 })
 
@@ -164,8 +183,6 @@ describe('office tab: the cards', () => {
     await s.nav.navigateTo('/pages/office-assistant/attendance-clock/index')
     await s.flush()
     s.nav.navigateBack()
-    await s.flush()
-    await vi.advanceTimersByTimeAsync(0)
     await s.flush()
     const made = await charts()
     expect(made).toHaveLength(1)

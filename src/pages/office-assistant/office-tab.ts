@@ -100,6 +100,7 @@ export function useCarChartOption(points: unknown): ChartOption {
   const list = (Array.isArray(points) ? points : []) as UseCarChartPoint[]
   return {
     color: [CHART_COLOR],
+    animation: false,
     grid: { top: 15, right: 15, bottom: 15, left: 0, containLabel: true },
     legend: { show: false },
     tooltip: {
