@@ -6,7 +6,12 @@ import { reactive } from 'vue'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
-import { FakePolyline, startRenderer, type FakeMap, type FakePoint } from '@/test-support/recording-map-library'
+import {
+  FakePolyline,
+  startRenderer,
+  type FakeMap,
+  type FakePoint,
+} from '@/test-support/recording-map-library'
 import {
   TRACE_INTERVAL,
   buildTracePoint,
