@@ -1,6 +1,7 @@
 // Live tracking's view-side renderer: the device marker (replaced at every point, added 100 ms later),
-// the own-position marker, and the line between the two labelled with their distance. The view is
-// fitted to both only at the first link. A new point cancels the pending add of the previous one, so
+// the own-position marker, and the line between the two labelled with their distance. The first
+// point centres the view on the device (without an own position it would stay wherever the map
+// started); the view is fitted to both only at the first link. A new point cancels the pending add of the previous one, so
 // the map never holds two device markers, and a distance worked out while the marker waits is put
 // on it when it is added.
 import { attachWhenReady } from '@/map/loader'
@@ -39,6 +40,7 @@ export class TraceView {
   private own: MapPoint | null = null
   private line: MapPolyline | null = null
   private linked = false
+  private centred = false
   /** The distance text of the newest link, for a marker still waiting to be added. */
   private distance = ''
   private readonly timers = createTimers()
@@ -64,6 +66,10 @@ export class TraceView {
       itemValue(point.extendList, 'lastLocationInfoType'),
     )
     this.device = new lib.Point(g.lng, g.lat)
+    if (!this.centred && !this.linked) {
+      this.centred = true
+      map.setCenter(this.device)
+    }
     const marker = createDeviceMarker(lib, point, this.device, { box: 40, label: false })
     this.pendingAdd = this.timers.after(MARKER_DELAY, () => {
       if (!this.map) return

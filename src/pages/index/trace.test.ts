@@ -6,7 +6,12 @@ import { reactive } from 'vue'
 import { gpsTransform } from '@/_common/pure/gpsTransform'
 import { createTestShell, type TestShell } from '@/test-support/shell'
 import { BACKEND_BASE, ok, scriptBackend, type ScriptedBackend } from '@/test-support/list-test-backend'
-import { FakePolyline, startRenderer, type FakeMap } from '@/test-support/recording-map-library'
+import {
+  FakePolyline,
+  startRenderer,
+  type FakeMap,
+  type FakePoint,
+} from '@/test-support/recording-map-library'
 import {
   TRACE_INTERVAL,
   buildTracePoint,
@@ -220,6 +225,16 @@ describe('live tracking renderer', () => {
     expect(devices()[0].getPosition().lng).toBeCloseTo(gpsTransform(30, 120.2).lng, 6)
     expect(devices()[0].rotation).toBe(90)
     expect(devices()[0].type).toBe('car')
+  })
+
+  it('the first point centres the view on the device, so it shows while no own position comes; later points leave the view', async () => {
+    observers.carPointInfo(device('120'), undefined)
+    observers.carPointInfo(device('120.5'), undefined)
+    await vi.advanceTimersByTimeAsync(MARKER_DELAY)
+    const centres = map.callsOf('setCenter')
+    expect(centres).toHaveLength(1)
+    expect((centres[0][0] as FakePoint).lng).toBeCloseTo(gpsTransform(30, 120).lng, 6)
+    expect(map.callsOf('setViewport')).toHaveLength(0)
   })
 
   it('a point without lon draws nothing', async () => {

@@ -97,7 +97,7 @@ describe('device management list', () => {
 
   it('"查询" pressed three times within 500 ms reloads once, 500 ms after the last press', async () => {
     await view().find('input[name="imei"]').setValue('8612')
-    await view().find('input[name="checked"]').setValue(true)
+    await view().find('[data-test="subs"]').trigger('click')
     for (let i = 0; i < 3; i++) {
       await button('查询').trigger('click')
       await pass(200)
