@@ -256,7 +256,7 @@ export function paintTile(
   }
 }
 
-/** Canvases of tiles that left the view, kept for the next ones: a new canvas costs far more. */
+/** Tiles that left the view, kept in case they come back. */
 const SPARE_TILES = 48
 
 /** A tile's canvas and what it was painted for. */
@@ -306,7 +306,9 @@ class OutlineTiles extends L.GridLayer {
       this.shown.set(back.canvas.el, back)
       return back.canvas.el
     }
-    const oldest = back ?? this.spare.values().next().value
+    // A canvas is cheap now that it only shows bitmaps: the spare ones stay for their own places
+    // while there is room, the oldest gives its canvas up once there is not.
+    const oldest = back ?? (this.spare.size >= SPARE_TILES ? this.spare.values().next().value : undefined)
     if (oldest) this.spare.delete(oldest.key)
     const tile: TileCanvas = {
       canvas: oldest?.canvas ?? new BitmapCanvas(this.work),

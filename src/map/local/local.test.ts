@@ -326,6 +326,30 @@ describe('marker canvases', () => {
 })
 
 describe('moving the view', () => {
+  it('base map tiles that come back into view are shown again without painting', async () => {
+    const map = laidOutMap(12)
+    await (map as unknown as { surface: { baseReady: Promise<boolean> } }).surface.baseReady
+    const tiles = () => [...map.getContainer().querySelectorAll('canvas.leaflet-tile')]
+    const first = tiles()
+    const painted: unknown[] = []
+    const begin = BitmapCanvas.prototype.begin
+    vi.spyOn(BitmapCanvas.prototype, 'begin').mockImplementation(function (this: BitmapCanvas, ...args) {
+      if (!this.el.classList.contains('lmap-marker-layer')) painted.push(this.el)
+      return begin.apply(this, args)
+    })
+    // Three screens away, so that the first view's tiles leave, and back.
+    map.setCenter(new lib.Point(116.899, 39.91))
+    // Leaflet takes tiles out of view off the page at the next frame.
+    await nextFrame()
+    expect(painted.length).toBeGreaterThan(0)
+    expect(tiles().some((t) => first.includes(t))).toBe(false)
+    painted.length = 0
+    map.setCenter(new lib.Point(116.399, 39.91))
+    await nextFrame()
+    expect(painted).toEqual([])
+    expect(tiles().filter((t) => first.includes(t))).toHaveLength(first.length)
+  })
+
   it('a jump of more than a screen at one zoom keeps what is drawn (layer pixels stay)', () => {
     const map = laidOutMap(14)
     const leaflet = (map as unknown as { surface: { map: L.Map } }).surface.map
