@@ -6,7 +6,8 @@
 // filter) and timed there with performance.now(); the tick cost is Chromium's own task time (CDP
 // `TaskDuration`) over a stretch of playback divided by the ticks it ran.
 //
-// Run: npx tsx bench/locus.chromium.bench.ts [--runs 5] [--shot locus.png] [--profile]
+// Run: npx tsx bench/locus.chromium.bench.ts [--runs 5] [--shot locus.png] [--profile] [--trace]
+import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
@@ -22,6 +23,8 @@ const SIZES = [12000, 54000]
 const PLAY_MS = 4000
 /** --profile: the functions that took the most time during playback. */
 const PROFILE = flag('profile')
+/** --trace: the renderer's main thread during playback by kind of work (script, style, layout, paint...). */
+const TRACE = flag('trace')
 
 interface CpuProfile {
   nodes: {
@@ -42,7 +45,52 @@ function printProfile(p: CpuProfile): void {
     self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
   })
   console.log('  self time during playback:')
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`    ${ms(v)}  ${k}`)
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms(v)}  ${k}`)
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  /** Thread (CPU) time. */
+  tdur?: number
+  args?: { name?: string }
+}
+
+/** Self time per event name on the renderer's main thread: each event less the events nested in it. */
+function printTrace(events: TraceEvent[], ticks: number): void {
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )
+  if (!main) return
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const self = new Map<string, number>()
+  const count = new Map<string, number>()
+  const open: { end: number; name: string }[] = []
+  let top = 0
+  let topCpu = 0
+  for (const e of spans) {
+    while (open.length && open[open.length - 1].end <= e.ts) open.pop()
+    const parent = open[open.length - 1]
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur! / 1000)
+    else {
+      top += e.dur! / 1000
+      topCpu += (e.tdur ?? e.dur!) / 1000
+    }
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur! / 1000)
+    count.set(e.name, (count.get(e.name) ?? 0) + 1)
+    open.push({ end: e.ts + e.dur!, name: e.name })
+  }
+  console.log(
+    `  main thread during playback (trace): ${ms(top)} in top-level tasks, ${ms(top / ticks)} per tick (on the CPU ${ms(topCpu / ticks)}); self time by event:`,
+  )
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`    ${ms(v)}  ${String(count.get(k)).padStart(5)}×  ${k}`)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -91,7 +139,12 @@ function reply(n: number): string {
 
 async function main() {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
-  await build({ configFile: path.join(repo, 'bench/locus-page/vite.config.ts'), logLevel: 'error' })
+  // Profiled, the page is bundled unminified, so the functions show their own names.
+  await build({
+    configFile: path.join(repo, 'bench/locus-page/vite.config.ts'),
+    logLevel: 'error',
+    build: { minify: !(PROFILE || TRACE) },
+  })
   const replies = new Map(SIZES.map((n) => [`track-${n}.json`, reply(n)]))
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -144,13 +197,23 @@ async function main() {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
+    if (TRACE)
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel'],
+      })
     await page.evaluate(() => (window as any).locusBench.resume())
     const gaps = (await page.evaluate((t) => (window as any).locusBench.frames(t), PLAY_MS)) as number[]
     const after = await taskTime()
-    if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile)
     const { slider } = await page.evaluate(() => (window as any).locusBench.stop())
     const tickJs = (await page.evaluate(() => (window as any).locusBench.ticks())) as number[]
     const ticks = Math.max(1, Math.round((slider - slider0) / 32))
+    if (TRACE) {
+      const trace = await browser.stopTracing()
+      writeFileSync(path.join(outDir, 'trace.json'), trace)
+      printTrace(JSON.parse(trace.toString()).traceEvents as TraceEvent[], ticks)
+      console.log(`  trace: ${path.relative(repo, path.join(outDir, 'trace.json'))}`)
+    }
+    if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile)
     const busy = after - before - (idlePerSecond * PLAY_MS) / 1000
     const over = (limit: number) => gaps.filter((g) => g > limit).length
     console.log(

@@ -4,6 +4,7 @@
 // a light grid, so the map can be used at once.
 import L from 'leaflet'
 import { loadOutlines, type OutlineData, type Place, type Ring } from '../outlines'
+import { BitmapCanvas, WorkCanvas, type Paint2D } from './bitmap-canvas'
 import { project } from './geometry'
 
 export const BASE_COLORS = {
@@ -125,7 +126,7 @@ function shifts(s: Shape, v: TileView): number[] {
 }
 
 /** Adds a shape to the current path; points closer than half a pixel to the last one are skipped. */
-function trace(ctx: CanvasRenderingContext2D, s: Shape, v: TileView, close: boolean, dx: number): void {
+function trace(ctx: Paint2D, s: Shape, v: TileView, close: boolean, dx: number): void {
   const { xy } = s
   const n = xy.length / 2
   const ox = v.ox - dx * v.scale
@@ -179,7 +180,7 @@ export function clipRing(xy: number[], lo: number, hi: number): number[] {
 }
 
 /** Adds a filled ring to the current path, cut to the tile; a ring away from the tile adds nothing. */
-function traceFilled(ctx: CanvasRenderingContext2D, s: Shape, v: TileView, dx: number): void {
+function traceFilled(ctx: Paint2D, s: Shape, v: TileView, dx: number): void {
   if (s.maxX + dx < v.minX || s.minX + dx > v.maxX || s.maxY < v.minY || s.minY > v.maxY) return
   const { xy } = s
   const n = xy.length / 2
@@ -201,7 +202,7 @@ function traceFilled(ctx: CanvasRenderingContext2D, s: Shape, v: TileView, dx: n
 
 /** Paints one tile of the base map (also used without outlines: sea and grid only). */
 export function paintTile(
-  ctx: CanvasRenderingContext2D,
+  ctx: Paint2D,
   coords: { x: number; y: number; z: number },
   shapes: Shapes | null,
   ratio: number,
@@ -255,12 +256,30 @@ export function paintTile(
   }
 }
 
-/** Canvases of tiles that left the view, kept for the next ones: a new canvas costs far more. */
+/** Tiles that left the view, kept in case they come back. */
 const SPARE_TILES = 48
 
+/** A tile's canvas and what it was painted for. */
+interface TileCanvas {
+  canvas: BitmapCanvas
+  key: string
+  ratio: number
+  /** Painted with the outlines of this loading (0: before they arrived). */
+  shapes: number
+}
+
 class OutlineTiles extends L.GridLayer {
-  shapes: Shapes | null = null
-  private readonly spare: HTMLCanvasElement[] = []
+  private outlines: Shapes | null = null
+  private loaded = 0
+  /** Tiles that left the view, oldest first, by their coordinates: one coming back is not painted again. */
+  private readonly spare = new Map<string, TileCanvas>()
+  private readonly shown = new WeakMap<HTMLElement, TileCanvas>()
+  private readonly work = new WorkCanvas()
+  /** The outlines arrived: tiles painted before them are not reused. */
+  setShapes(shapes: Shapes): void {
+    this.outlines = shapes
+    this.loaded += 1
+  }
   onAdd(map: L.Map): this {
     super.onAdd(map)
     this.on('tileunload', this.keep)
@@ -268,25 +287,41 @@ class OutlineTiles extends L.GridLayer {
   }
   onRemove(map: L.Map): this {
     this.off('tileunload', this.keep)
-    this.spare.length = 0
+    this.spare.clear()
     return super.onRemove(map)
   }
   private readonly keep = (e: L.TileEvent) => {
-    if (e.tile instanceof HTMLCanvasElement && this.spare.length < SPARE_TILES) this.spare.push(e.tile)
+    const tile = this.shown.get(e.tile)
+    if (!tile) return
+    this.spare.delete(tile.key)
+    this.spare.set(tile.key, tile)
+    if (this.spare.size > SPARE_TILES) this.spare.delete(this.spare.keys().next().value!)
   }
   protected createTile(coords: L.Coords): HTMLElement {
     const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1)
-    const size = TILE * ratio
-    let tile = this.spare.pop()
-    if (!tile || tile.width !== size) {
-      tile = document.createElement('canvas')
-      tile.width = size
-      tile.height = size
+    const key = `${coords.z}/${coords.x}/${coords.y}`
+    const back = this.spare.get(key)
+    if (back && back.ratio === ratio && back.shapes === this.loaded) {
+      this.spare.delete(key)
+      this.shown.set(back.canvas.el, back)
+      return back.canvas.el
+    }
+    // A canvas is cheap now that it only shows bitmaps: the spare ones stay for their own places
+    // while there is room, the oldest gives its canvas up once there is not.
+    const oldest = back ?? (this.spare.size >= SPARE_TILES ? this.spare.values().next().value : undefined)
+    if (oldest) this.spare.delete(oldest.key)
+    const tile: TileCanvas = {
+      canvas: oldest?.canvas ?? new BitmapCanvas(this.work),
+      key,
+      ratio,
+      shapes: this.loaded,
     }
     // paintTile covers the whole tile, so what a spare canvas showed before does not matter.
-    const ctx = tile.getContext('2d')
-    if (ctx) paintTile(ctx, coords, this.shapes, ratio)
-    return tile
+    const ctx = tile.canvas.begin(TILE * ratio, TILE * ratio)
+    if (ctx) paintTile(ctx, coords, this.outlines, ratio)
+    tile.canvas.end()
+    this.shown.set(tile.canvas.el, tile)
+    return tile.canvas.el
   }
 }
 
@@ -360,7 +395,7 @@ export class OutlineBaseMap {
     this.ready = loadOutlines().then(
       (data) => {
         if (this.gone) return false
-        this.tiles.shapes = prepareShapes(data)
+        this.tiles.setShapes(prepareShapes(data))
         this.tiles.redraw()
         this.names = new PlaceNames(map, data.places)
         map.getContainer().dataset.outlines = 'drawn'

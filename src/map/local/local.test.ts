@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLocalLibrary } from './index'
 import { bestView, viewBounds } from './geometry'
-import { plainLabelText } from './marker-canvas'
+import type L from 'leaflet'
+import { BitmapCanvas } from './bitmap-canvas'
+import { MarkerCanvasLayer, plainLabelText, reachOf } from './marker-canvas'
 import { fromBd09, parseDatum, toBd09 } from './datum'
 import { tileSourceLine } from './surface'
 import type { MapInstance, MapMarker } from '../types'
@@ -25,6 +27,7 @@ function marker(lng: number, lat: number, fields: Partial<MapMarker> = {}): MapM
 afterEach(() => {
   while (maps.length) maps.pop()!.destroy()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 describe('overlays', () => {
@@ -219,6 +222,144 @@ describe('markers on the canvas', () => {
     ['<span>x</span>', null],
   ])('label content %j is painted as %j', (html, text) => {
     expect(plainLabelText(html)).toBe(text)
+  })
+})
+
+/** A map whose container is laid out at the phone's size (the test document lays nothing out). */
+function laidOutMap(zoom = 15): MapInstance {
+  const el = document.createElement('div')
+  Object.defineProperty(el, 'clientWidth', { value: 390 })
+  Object.defineProperty(el, 'clientHeight', { value: 844 })
+  document.body.appendChild(el)
+  const map = new lib.Map(el, { enableMapClick: false })
+  map.centerAndZoom(new lib.Point(116.399, 39.91), zoom)
+  maps.push(map)
+  return map
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+describe('marker canvases', () => {
+  /** The marker canvases painted from here on: a level's, or a lifted marker's. */
+  function paintings(): string[] {
+    const seen: string[] = []
+    const begin = BitmapCanvas.prototype.begin
+    vi.spyOn(BitmapCanvas.prototype, 'begin').mockImplementation(function (this: BitmapCanvas, ...args) {
+      const { classList } = this.el
+      if (classList.contains('lmap-marker-layer'))
+        seen.push(classList.contains('lmap-marker-lifted') ? 'lifted' : 'level')
+      return begin.apply(this, args)
+    })
+    return seen
+  }
+  const layerOf = (map: MapInstance) =>
+    (map as unknown as { surface: { markers: MarkerCanvasLayer } }).surface.markers
+  const car = (lng: number) => {
+    const m = marker(lng, 39.91)
+    m.setIcon(new lib.Icon('/map/car.png', new lib.Size(32, 32)))
+    return m
+  }
+
+  it('a marker that moves and turns is painted on its own canvas, the rest stay as painted', async () => {
+    const map = laidOutMap()
+    const [a, b] = [car(116.399), car(116.3995)]
+    map.addOverlay(a)
+    map.addOverlay(b)
+    await nextFrame()
+    const painted = paintings()
+    b.setPosition(new lib.Point(116.3992, 39.9101))
+    await nextFrame()
+    // Its first move takes it off its level's canvas, which is painted once without it.
+    expect(painted.splice(0)).toEqual(['level', 'lifted'])
+    const [level] = layerOf(map).areas()
+    expect(level.lifted).not.toBeNull()
+    b.setPosition(new lib.Point(116.3993, 39.9102))
+    await nextFrame()
+    expect(painted.splice(0)).toEqual([])
+    expect(layerOf(map).areas()[0].lifted![0]).toBeGreaterThan(level.lifted![0])
+    b.setRotation(45)
+    await nextFrame()
+    expect(painted.splice(0)).toEqual(['lifted'])
+    // A marker added later lies over it: it goes down onto its level's canvas, painted over it.
+    map.addOverlay(car(116.3994))
+    await nextFrame()
+    expect(painted.splice(0)).toEqual(['level'])
+    expect(layerOf(map).areas()[0].lifted).toBeNull()
+    expect(boxesOf(map)).toHaveLength(3)
+  })
+
+  it('a move of the view paints a canvas again only when markers come into view it does not show', async () => {
+    const map = laidOutMap()
+    map.addOverlay(car(116.399))
+    map.addOverlay(car(116.45))
+    await nextFrame()
+    const painted = paintings()
+    const area = layerOf(map).areas()[0].area!
+    // The marker in view and its 34 px, nothing of the rest of the view or of the marker beyond.
+    expect([area[2] - area[0], area[3] - area[1]]).toEqual([34, 34])
+    map.setCenter(new lib.Point(116.3995, 39.9105))
+    await nextFrame()
+    expect(painted.splice(0)).toEqual([])
+    map.setCenter(new lib.Point(116.45, 39.91))
+    await nextFrame()
+    expect(painted.splice(0)).toEqual(['level'])
+    expect(layerOf(map).areas()[0].area![0]).toBeGreaterThan(area[0])
+  })
+
+  it.each([
+    { name: 'an icon', rotation: 0, label: false, reach: [-17, -17, 17, 17] },
+    // Turned by 45°, the 32 px square reaches 16√2 ≈ 22.6 px from its middle.
+    { name: 'an icon turned by 45°', rotation: 45, label: false, reach: [-24, -24, 24, 24] },
+    { name: 'an icon and a label above it', rotation: 0, label: true, reach: [-32, -50, 32, 17] },
+  ])('what $name covers', ({ rotation, label, reach }) => {
+    const l = { text: 'x', left: -14, top: -32, width: 60, height: 20, style: {} as never }
+    expect(
+      reachOf({
+        box: [-16, -16, 32, 32],
+        image: { url: '/car.png', left: 0, top: 0, width: 32, height: 32 },
+        anchor: [16, 16],
+        rotation,
+        label: label ? l : null,
+      }),
+    ).toEqual(reach)
+  })
+})
+
+describe('moving the view', () => {
+  it('base map tiles that come back into view are shown again without painting', async () => {
+    const map = laidOutMap(12)
+    await (map as unknown as { surface: { baseReady: Promise<boolean> } }).surface.baseReady
+    const tiles = () => [...map.getContainer().querySelectorAll('canvas.leaflet-tile')]
+    const first = tiles()
+    const painted: unknown[] = []
+    const begin = BitmapCanvas.prototype.begin
+    vi.spyOn(BitmapCanvas.prototype, 'begin').mockImplementation(function (this: BitmapCanvas, ...args) {
+      if (!this.el.classList.contains('lmap-marker-layer')) painted.push(this.el)
+      return begin.apply(this, args)
+    })
+    // Three screens away, so that the first view's tiles leave, and back.
+    map.setCenter(new lib.Point(116.899, 39.91))
+    // Leaflet takes tiles out of view off the page at the next frame.
+    await nextFrame()
+    expect(painted.length).toBeGreaterThan(0)
+    expect(tiles().some((t) => first.includes(t))).toBe(false)
+    painted.length = 0
+    map.setCenter(new lib.Point(116.399, 39.91))
+    await nextFrame()
+    expect(painted).toEqual([])
+    expect(tiles().filter((t) => first.includes(t))).toHaveLength(first.length)
+  })
+
+  it('a jump of more than a screen at one zoom keeps what is drawn (layer pixels stay)', () => {
+    const map = laidOutMap(14)
+    const leaflet = (map as unknown as { surface: { map: L.Map } }).surface.map
+    const origin = leaflet.getPixelOrigin()
+    map.setCenter(new lib.Point(116.9, 40.3))
+    expect(leaflet.getPixelOrigin()).toEqual(origin)
+    expect(map.getCenter()).toMatchObject({ lng: 116.9, lat: 40.3 })
+    // A move as far as the layer no longer holds positions well sets the view afresh.
+    map.setCenter(new lib.Point(-100, -60))
+    expect(leaflet.getPixelOrigin()).not.toEqual(origin)
   })
 })
 

@@ -4,16 +4,19 @@
 // an entry that is painted (icon and label) and hit-tested by its geometry.
 //
 // Markers of one stacking value share one canvas, canvases are stacked by that value, and within a
-// canvas later markers lie over earlier ones, as DOM markers would. Adding markers paints only the
-// new ones on their canvas; a removal or a change repaints that canvas; a move of the view repaints
-// all. Painting waits for the next animation frame, so a burst of changes is painted once.
+// canvas later markers lie over earlier ones, as DOM markers would. A canvas covers only what its
+// markers paint within the view (and a small margin). Adding markers paints only the new ones on
+// their canvas; a removal repaints that canvas; a move of the view repaints a canvas only when
+// markers come into view that it does not show. A marker that changes (moves, turns) is the top of
+// its stacking value, so it goes on a small canvas of its own just above its level's: playback's
+// moving car moves that canvas at each step instead of repainting the level under it. Painting
+// waits for the next animation frame, so a burst of changes is painted once.
 import L from 'leaflet'
+import { BitmapCanvas, type Paint2D } from './bitmap-canvas'
 import type { Icon, Label, Marker } from './overlays'
 
 /** Share of the view painted beyond each edge, so a short drag shows no blank border. */
 const PADDING = 0.05
-/** Beyond the painted area a marker still counts when its icon or label may reach into it. */
-const CULL_MARGIN = 160
 const MAX_PIXEL_RATIO = 2
 
 interface LabelStyle {
@@ -30,6 +33,9 @@ interface LabelStyle {
   centred: boolean
 }
 
+/** An area in the map's layer pixels: left, top, right, bottom. */
+type Area = [number, number, number, number]
+
 interface Entry {
   marker: Marker
   latlng: L.LatLng
@@ -41,15 +47,32 @@ interface Entry {
   anchor: [number, number]
   rotation: number
   label: { text: string; left: number; top: number; width: number; height: number; style: LabelStyle } | null
+  /** What its painting covers, relative to its position (whole pixels); null: nothing. */
+  reach: Area | null
+  /** Its position in layer pixels, worked out for the view of `atView`. */
+  at: L.Point | null
+  atView: string
+}
+
+/** The marker that changed last on a level, on a small canvas of its own just above the level's. */
+interface Lifted {
+  canvas: BitmapCanvas
+  entry: Entry | null
+  /** Whether the canvas shows the entry as it looks now (a move only places the canvas anew). */
+  painted: boolean
 }
 
 interface Level {
   z: number
-  canvas: HTMLCanvasElement
-  ctx: CanvasRenderingContext2D | null
+  canvas: BitmapCanvas
+  /** In drawing order; a lifted entry is always the last. */
   entries: Set<Entry>
   /** Entries to paint over what the canvas shows; null: the whole canvas is to be painted again. */
   pending: Entry[] | null
+  /** The layer area the canvas shows, for the view of `areaView`: every entry reaching into it is painted. */
+  area: Area | null
+  areaView: string
+  lifted: Lifted | null
 }
 
 /** A marker box on the screen, for hit tests and for tools that look at the map (browser tests). */
@@ -131,17 +154,83 @@ function imageFor(url: string, onReady: () => void): HTMLImageElement | null {
   return null
 }
 
+/** The union of two areas; null stands for none. */
+function union(a: Area | null, b: Area | null): Area | null {
+  if (!a) return b
+  if (!b) return a
+  return [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])]
+}
+
+function intersection(a: Area | null, b: Area | null): Area | null {
+  if (!a || !b) return null
+  const out: Area = [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])]
+  return out[0] < out[2] && out[1] < out[3] ? out : null
+}
+
+/** Whether `outer` holds all of `inner` (nothing is held by anything). */
+function holds(outer: Area | null, inner: Area | null): boolean {
+  if (!inner) return true
+  if (!outer) return false
+  return outer[0] <= inner[0] && outer[1] <= inner[1] && outer[2] >= inner[2] && outer[3] >= inner[3]
+}
+
+/**
+ * What an entry's painting covers around its position, in whole pixels: the image turned about its
+ * anchor and the label with its shadow, and a pixel of smoothing around them.
+ */
+export function reachOf(e: Pick<Entry, 'box' | 'image' | 'anchor' | 'rotation' | 'label'>): Area | null {
+  let area: Area | null = null
+  const [bl, bt] = e.box
+  if (e.image) {
+    const ax = bl + e.anchor[0]
+    const ay = bt + e.anchor[1]
+    const turn = (e.rotation * Math.PI) / 180
+    const cos = Math.cos(turn)
+    const sin = Math.sin(turn)
+    const x0 = e.image.left - e.anchor[0]
+    const y0 = e.image.top - e.anchor[1]
+    for (const [x, y] of [
+      [x0, y0],
+      [x0 + e.image.width, y0],
+      [x0, y0 + e.image.height],
+      [x0 + e.image.width, y0 + e.image.height],
+    ]) {
+      const px = ax + x * cos - y * sin
+      const py = ay + x * sin + y * cos
+      area = union(area, [px, py, px, py])
+    }
+  }
+  const l = e.label
+  // The label is painted at whole pixels (rounded), and its shadow one pixel lower.
+  if (l)
+    area = union(area, [
+      bl + l.left - 0.5,
+      bt + l.top - 0.5,
+      bl + l.left + l.width + 0.5,
+      bt + l.top + l.height + 1.5,
+    ])
+  if (!area || area[0] >= area[2] || area[1] >= area[3]) return null
+  return [Math.floor(area[0]) - 1, Math.floor(area[1]) - 1, Math.ceil(area[2]) + 1, Math.ceil(area[3]) + 1]
+}
+
+/** Sizes a canvas for an area; returns its size in pixels. */
+function fit(canvas: HTMLCanvasElement, area: Area, ratio: number): [number, number] {
+  const width = area[2] - area[0]
+  const height = area[3] - area[1]
+  canvas.style.width = `${width}px`
+  canvas.style.height = `${height}px`
+  return [Math.max(1, Math.round(width * ratio)), Math.max(1, Math.round(height * ratio))]
+}
+
 export class MarkerCanvasLayer {
   private readonly pane: HTMLElement
   private readonly levels = new Map<number, Level>()
   private readonly entries = new Map<Marker, Entry>()
-  private origin = L.point(0, 0)
-  private size = L.point(0, 0)
   private ratio = 1
   private frame = 0
   private readonly measure: CanvasRenderingContext2D | null
   private readonly fontFamily: string
-  private readonly repaintAll = () => this.invalidate()
+  private readonly viewChanged = () => this.schedule()
 
   constructor(
     private readonly map: L.Map,
@@ -156,8 +245,7 @@ export class MarkerCanvasLayer {
     this.pane.style.pointerEvents = 'none'
     this.measure = document.createElement('canvas').getContext('2d')
     this.fontFamily = getComputedStyle(container).fontFamily || 'sans-serif'
-    map.on('moveend zoomend viewreset resize', this.repaintAll)
-    this.place()
+    map.on('moveend zoomend viewreset resize', this.viewChanged)
     // For tools that look at the map (browser tests, benchmarks): where the markers are, how many.
     Object.defineProperty(container, 'lmapMarkerBoxes', { configurable: true, value: () => this.boxes() })
     Object.defineProperty(container, 'lmapMarkerCount', { configurable: true, get: () => this.entries.size })
@@ -178,15 +266,37 @@ export class MarkerCanvasLayer {
     return this.entries.has(marker)
   }
 
-  /** Puts the marker on top of its stacking value (again, when it was there already). */
+  /**
+   * Puts the marker on top of its stacking value (again, when it was there already). A marker that
+   * was there already is one that changes: it gets a small canvas of its own above its level's, so
+   * its next change repaints that instead of every marker of the level.
+   */
   add(marker: Marker): void {
+    const again = this.entries.has(marker)
     this.remove(marker)
     if (!marker.visible) return
     const entry = this.entryOf(marker)
     this.entries.set(marker, entry)
     const level = this.levelOf(entry.z)
+    this.lower(level)
     level.entries.add(entry)
-    if (level.pending) level.pending.push(entry)
+    if (again) {
+      const lifted = (level.lifted ??= this.liftedCanvas(level))
+      lifted.entry = entry
+      lifted.painted = false
+    } else if (level.pending) level.pending.push(entry)
+    this.schedule()
+  }
+
+  /** A marker that only moved: on its own canvas the canvas is placed anew, else as `add`. */
+  move(marker: Marker): void {
+    const entry = this.entries.get(marker)
+    if (!entry || this.levels.get(entry.z)?.lifted?.entry !== entry) {
+      this.add(marker)
+      return
+    }
+    entry.latlng = this.toLatLng(marker.position)
+    entry.atView = ''
     this.schedule()
   }
 
@@ -197,7 +307,9 @@ export class MarkerCanvasLayer {
     const level = this.levels.get(entry.z)
     if (!level) return
     level.entries.delete(entry)
-    level.pending = null
+    // The level's canvas never showed a lifted marker.
+    if (level.lifted?.entry === entry) level.lifted.entry = null
+    else level.pending = null
     this.schedule()
   }
 
@@ -248,10 +360,19 @@ export class MarkerCanvasLayer {
     return out
   }
 
+  /** What each canvas shows, in the map's layer pixels (tests and tools). */
+  areas(): { z: number; area: Area | null; lifted: Area | null }[] {
+    return [...this.levels.values()].map((level) => {
+      const e = level.lifted?.entry
+      const at = e ? this.pointOf(e, this.viewKey()) : null
+      return { z: level.z, area: level.area, lifted: e && at && e.reach ? this.shifted(e.reach, at) : null }
+    })
+  }
+
   destroy(): void {
     if (this.frame) cancelAnimationFrame(this.frame)
     this.frame = 0
-    this.map.off('moveend zoomend viewreset resize', this.repaintAll)
+    this.map.off('moveend zoomend viewreset resize', this.viewChanged)
     this.entries.clear()
     this.levels.clear()
     this.pane.remove()
@@ -259,11 +380,21 @@ export class MarkerCanvasLayer {
     delete (this.container as unknown as Record<string, unknown>).lmapMarkerCount
   }
 
-  /** The view moved or was resized: every canvas is placed and painted again. */
+  /** Every canvas is painted again (an image arrived, the pixel ratio changed). */
   invalidate(): void {
-    this.place()
-    for (const level of this.levels.values()) level.pending = null
+    for (const level of this.levels.values()) {
+      level.pending = null
+      if (level.lifted) level.lifted.painted = false
+    }
     this.schedule()
+  }
+
+  /** A level's lifted marker goes down onto the level's canvas, over what it shows. */
+  private lower(level: Level): void {
+    const entry = level.lifted?.entry
+    if (!entry) return
+    level.lifted!.entry = null
+    if (level.pending) level.pending.push(entry)
   }
 
   private entryOf(marker: Marker): Entry {
@@ -285,7 +416,7 @@ export class MarkerCanvasLayer {
         height: size.height,
       }
     }
-    return {
+    const entry: Entry = {
       marker,
       latlng: this.toLatLng(marker.position),
       z: marker.zIndex,
@@ -294,7 +425,12 @@ export class MarkerCanvasLayer {
       anchor: [anchor.width, anchor.height],
       rotation: marker.rotation,
       label: this.labelOf(marker.label, anchor.width, anchor.height),
+      reach: null,
+      at: null,
+      atView: '',
     }
+    entry.reach = reachOf(entry)
+    return entry
   }
 
   private labelOf(label: Label | null, ax: number, ay: number): Entry['label'] {
@@ -326,39 +462,58 @@ export class MarkerCanvasLayer {
   private levelOf(z: number): Level {
     let level = this.levels.get(z)
     if (level) return level
-    const canvas = document.createElement('canvas')
-    canvas.className = 'lmap-marker-layer'
-    level = { z, canvas, ctx: canvas.getContext('2d'), entries: new Set(), pending: null }
+    const canvas = new BitmapCanvas()
+    canvas.el.className = 'lmap-marker-layer'
+    canvas.el.style.display = 'none'
+    level = {
+      z,
+      canvas,
+      entries: new Set(),
+      pending: null,
+      area: null,
+      areaView: '',
+      lifted: null,
+    }
     this.levels.set(z, level)
     // Canvases lie in the pane in the order of their stacking values.
     const above = [...this.levels.values()].filter((l) => l.z > z).sort((a, b) => a.z - b.z)[0]
-    this.pane.insertBefore(canvas, above ? above.canvas : null)
-    this.sizeCanvas(level)
+    this.pane.insertBefore(canvas.el, above ? above.canvas.el : null)
     return level
   }
 
-  /** The painted area: the view and a margin around it, in the map's layer coordinates. */
-  private place(): void {
-    const view = this.map.getSize()
-    const pad = view.multiplyBy(PADDING).round()
-    this.origin = this.map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
-    this.size = view.add(pad.multiplyBy(2))
-    this.ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1)
-    for (const level of this.levels.values()) this.sizeCanvas(level)
+  private liftedCanvas(level: Level): Lifted {
+    const canvas = new BitmapCanvas()
+    // Its own compositing layer: moving it is a move of that layer, nothing under it is painted again.
+    canvas.el.className = 'lmap-marker-layer lmap-marker-lifted'
+    canvas.el.style.display = 'none'
+    this.pane.insertBefore(canvas.el, level.canvas.el.nextSibling)
+    return { canvas, entry: null, painted: false }
   }
 
-  private sizeCanvas(level: Level): void {
-    const { canvas } = level
-    L.DomUtil.setPosition(canvas, this.origin)
-    const w = Math.max(1, Math.round(this.size.x * this.ratio))
-    const h = Math.max(1, Math.round(this.size.y * this.ratio))
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w
-      canvas.height = h
-      canvas.style.width = `${this.size.x}px`
-      canvas.style.height = `${this.size.y}px`
-      level.pending = null
+  /** Zoom and pixel origin: layer positions worked out for one of them hold until it changes. */
+  private viewKey(): string {
+    const origin = this.map.getPixelOrigin()
+    return `${this.map.getZoom()}:${origin.x}:${origin.y}`
+  }
+
+  private pointOf(e: Entry, view: string): L.Point {
+    if (e.atView !== view || !e.at) {
+      e.at = this.map.latLngToLayerPoint(e.latlng)
+      e.atView = view
     }
+    return e.at
+  }
+
+  private shifted(reach: Area, at: L.Point): Area {
+    return [at.x + reach[0], at.y + reach[1], at.x + reach[2], at.y + reach[3]]
+  }
+
+  /** The view and a margin around it, in layer pixels. */
+  private viewArea(): Area {
+    const view = this.map.getSize()
+    const pad = view.multiplyBy(PADDING).round()
+    const min = this.map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
+    return [min.x, min.y, min.x + view.x + 2 * pad.x, min.y + view.y + 2 * pad.y]
   }
 
   private schedule(): void {
@@ -370,30 +525,89 @@ export class MarkerCanvasLayer {
   }
 
   private paint(): void {
+    // Before its first view the map has no layer pixels; its first view comes with a move.
+    if (!(this.map as unknown as { _loaded?: boolean })._loaded) return
+    const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1)
+    if (ratio !== this.ratio) {
+      this.ratio = ratio
+      this.invalidate()
+    }
+    const key = this.viewKey()
+    const view = this.viewArea()
     const imageArrived = () => this.invalidate()
     for (const level of this.levels.values()) {
-      if (level.pending && level.pending.length === 0) continue
-      const ctx = level.ctx
-      const list = level.pending ?? [...level.entries]
-      if (!level.pending && ctx) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0)
-        ctx.clearRect(0, 0, level.canvas.width, level.canvas.height)
-      }
-      level.pending = []
-      if (!ctx) continue
-      for (const e of list) this.paintEntry(ctx, e, imageArrived)
+      this.paintLevel(level, key, view, imageArrived)
+      this.paintLifted(level, key, imageArrived)
     }
   }
 
-  private paintEntry(ctx: CanvasRenderingContext2D, e: Entry, imageArrived: () => void): void {
-    const p = this.map.latLngToLayerPoint(e.latlng).subtract(this.origin)
-    if (
-      p.x < -CULL_MARGIN ||
-      p.y < -CULL_MARGIN ||
-      p.x > this.size.x + CULL_MARGIN ||
-      p.y > this.size.y + CULL_MARGIN
-    )
+  /**
+   * A level's canvas covers what its markers paint within the view and its margin. While that stays
+   * inside what the canvas shows (a move at one zoom that brings no other marker into view), the
+   * canvas stays as it is: the map pane's move moves it.
+   */
+  private paintLevel(level: Level, key: string, view: Area, imageArrived: () => void): void {
+    const lifted = level.lifted?.entry
+    let needed: Area | null = null
+    for (const e of level.entries) {
+      if (e === lifted || !e.reach) continue
+      needed = union(needed, intersection(this.shifted(e.reach, this.pointOf(e, key)), view))
+    }
+    const el = level.canvas.el
+    if (level.pending && level.areaView === key && holds(level.area, needed)) {
+      const list = level.pending
+      level.pending = []
+      if (!list.length || !level.area) return
+      const ctx = level.canvas.begin(el.width, el.height, true)
+      if (ctx) for (const e of list) this.paintEntry(ctx, e, level.area, key, imageArrived)
+      level.canvas.end()
       return
+    }
+    level.pending = []
+    level.area = needed
+    level.areaView = key
+    if (!needed) {
+      el.style.display = 'none'
+      return
+    }
+    el.style.display = ''
+    L.DomUtil.setPosition(el, L.point(needed[0], needed[1]))
+    const ctx = level.canvas.begin(...fit(el, needed, this.ratio))
+    if (ctx) {
+      for (const e of level.entries) {
+        if (e === lifted || !e.reach) continue
+        if (intersection(this.shifted(e.reach, this.pointOf(e, key)), needed))
+          this.paintEntry(ctx, e, needed, key, imageArrived)
+      }
+    }
+    level.canvas.end()
+  }
+
+  private paintLifted(level: Level, key: string, imageArrived: () => void): void {
+    const lifted = level.lifted
+    if (!lifted) return
+    const e = lifted.entry
+    const el = lifted.canvas.el
+    if (!e || !e.reach) {
+      el.style.display = 'none'
+      return
+    }
+    const area = this.shifted(e.reach, this.pointOf(e, key))
+    el.style.display = ''
+    el.style.transform = `translate(${area[0]}px, ${area[1]}px)`
+    // Positions are whole pixels: what the canvas shows does not depend on where it stands.
+    const [w, h] = fit(el, area, this.ratio)
+    if (lifted.painted && el.width === w && el.height === h) return
+    lifted.painted = true
+    const ctx = lifted.canvas.begin(w, h)
+    if (ctx) this.paintEntry(ctx, e, area, key, imageArrived)
+    lifted.canvas.end()
+  }
+
+  /** Paints an entry on a canvas that shows `area` of the layer. */
+  private paintEntry(ctx: Paint2D, e: Entry, area: Area, key: string, imageArrived: () => void): void {
+    const at = this.pointOf(e, key)
+    const p = { x: at.x - area[0], y: at.y - area[1] }
     const r = this.ratio
     const [bl, bt] = e.box
     if (e.image) {
@@ -449,14 +663,7 @@ export class MarkerCanvasLayer {
   }
 }
 
-function roundRect(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  r: number,
-): void {
+function roundRect(ctx: Paint2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath()
   if (r > 0 && typeof ctx.roundRect === 'function') ctx.roundRect(x, y, w, h, Math.min(r, h / 2))
   else ctx.rect(x, y, w, h)

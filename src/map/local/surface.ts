@@ -43,6 +43,12 @@ const DEFAULT_MARKER = 18
 /** Marker z-index steps: large enough that a higher value always lies above a lower one. */
 const Z_STEP = 100000
 
+/**
+ * How far plain moves may take the map pane from where the view was last set, in pixels; past it
+ * the view is set afresh (positions far out lose precision in the browser's layout).
+ */
+const MAX_PANE_OFFSET = 1_000_000
+
 /** Control anchors as the map API numbers them (top left, top right, bottom left, bottom right). */
 const CORNERS: L.ControlPosition[] = ['topleft', 'topright', 'bottomleft', 'bottomright']
 
@@ -173,12 +179,12 @@ export class LeafletSurface {
       this.quiet += 1
       try {
         const size = this.map.getSize()
-        if (this.loaded() && zoom === this.map.getZoom() && size.x > 0 && size.y > 0) {
-          // Same zoom: a plain move, however far. Leaflet resets the view for a move of more than
-          // a screen, which projects every line again and throws all tiles away.
-          const target = this.map.latLngToContainerPoint(this.toLatLng(center))
-          this.map.panBy(target.subtract(size.divideBy(2)), { animate: false })
-        } else this.map.setView(this.toLatLng(center), zoom, { animate: false })
+        const offset =
+          this.loaded() && zoom === this.map.getZoom() && size.x > 0 && size.y > 0
+            ? this.map.latLngToContainerPoint(this.toLatLng(center)).subtract(size.divideBy(2)).round()
+            : null
+        if (offset && this.canMoveBy(offset)) this.moveBy(offset)
+        else this.map.setView(this.toLatLng(center), zoom, { animate: false })
       } finally {
         this.quiet -= 1
       }
@@ -189,17 +195,41 @@ export class LeafletSurface {
     else this.map.panTo(this.toLatLng(center))
   }
 
+  /** Whether a move by `offset` keeps the map pane within MAX_PANE_OFFSET of where views start. */
+  private canMoveBy(offset: L.Point): boolean {
+    const pane = this.map.containerPointToLayerPoint(L.point(0, 0)).add(offset)
+    return Math.abs(pane.x) <= MAX_PANE_OFFSET && Math.abs(pane.y) <= MAX_PANE_OFFSET
+  }
+
+  /**
+   * Same zoom: a plain move, however far (as Leaflet's own move without animation, which however
+   * resets the view for a move of more than a screen: every line projected again, every tile
+   * thrown away and painted again).
+   */
+  private moveBy(offset: L.Point): void {
+    if (!offset.x && !offset.y) {
+      this.map.fire('moveend')
+      return
+    }
+    const map = this.map as unknown as { _rawPanBy(offset: L.Point): void }
+    this.map.fire('movestart')
+    map._rawPanBy(offset)
+    this.map.fire('move').fire('moveend')
+  }
+
   /** Whether the map has had its first view (before it, Leaflet cannot move it). */
   private loaded(): boolean {
     return !!(this.map as unknown as { _loaded?: boolean })._loaded
   }
 
   draw(overlay: LocalOverlay): void {
-    this.erase(overlay)
     if (overlay instanceof Marker && MarkerCanvasLayer.accepts(overlay)) {
+      // The canvas layer takes a marker it holds already as one that changes (see its add).
+      this.eraseLayer(overlay)
       this.markers.add(overlay)
       return
     }
+    this.erase(overlay)
     const layer = this.build(overlay)
     if (!layer) return
     this.layers.set(overlay, layer)
@@ -212,15 +242,20 @@ export class LeafletSurface {
     return this.markers.count
   }
 
-  /** A marker that only moved: a DOM marker keeps its element; one on the canvas is repainted. */
+  /** A marker that only moved: a DOM marker keeps its element, one on the canvases its painting. */
   move(marker: Marker): void {
     const layer = this.layers.get(marker)
     if (layer instanceof L.Marker) layer.setLatLng(this.toLatLng(marker.position))
+    else if (this.markers.has(marker)) this.markers.move(marker)
     else this.draw(marker)
   }
 
   erase(overlay: LocalOverlay): void {
     if (overlay instanceof Marker) this.markers.remove(overlay)
+    this.eraseLayer(overlay)
+  }
+
+  private eraseLayer(overlay: LocalOverlay): void {
     const layer = this.layers.get(overlay)
     if (!layer) return
     layer.remove()
