@@ -70,7 +70,7 @@ describe('path renderer', () => {
       padding: PATH_PADDING,
     },
   ])('draws around the view so as to hold $name whole', ({ box, padding }) => {
-    const b = box ? L.bounds(box as L.PointTuple[]) : null
+    const b = box ? L.bounds(L.point(box[0] as L.PointTuple), L.point(box[1] as L.PointTuple)) : null
     const p = paddingFor(mapAt([0, 0]), b)
     expect(p).toBeCloseTo(padding, 6)
     expect(p).toBeLessThanOrEqual(MAX_PADDING)
