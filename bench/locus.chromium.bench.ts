@@ -197,6 +197,8 @@ async function main() {
     const before = await taskTime()
     if (PROFILE) {
       await cdp.send('Profiler.enable')
+      // Every 100 µs: a tick's script is about a millisecond.
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
       await cdp.send('Profiler.start')
     }
     if (TRACE)
