@@ -6,7 +6,7 @@
 // filter) and timed there with performance.now(); the tick cost is Chromium's own task time (CDP
 // `TaskDuration`) over a stretch of playback divided by the ticks it ran.
 //
-// Run: npx tsx bench/locus.chromium.bench.ts [--runs 5] [--shot locus.png] [--profile] [--trace]
+// Run: npx tsx bench/locus.chromium.bench.ts [--runs 5] [--shot locus.png] [--profile] [--trace] [--sheet]
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +25,8 @@ const PLAY_MS = 4000
 const PROFILE = flag('profile')
 /** --trace: the renderer's main thread during playback by kind of work (script, style, layout, paint...). */
 const TRACE = flag('trace')
+/** --sheet: the playback sheet alone, without the map. */
+const SHEET = flag('sheet')
 
 interface CpuProfile {
   nodes: {
@@ -155,7 +157,7 @@ async function main() {
     await serveBenchFiles(context, `${ORIGIN}/`, outDir, (rel) => replies.get(rel))
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
-    await page.goto(`${ORIGIN}/index.html`)
+    await page.goto(`${ORIGIN}/index.html${SHEET ? '?sheet' : ''}`)
     await page.waitForFunction(() => (window as any).locusBench)
     await page.evaluate(() => (window as any).locusBench.ready())
     const draw = (n: number) =>
@@ -165,7 +167,7 @@ async function main() {
       ) as Promise<DrawSample>
 
     console.log(
-      `Track playback in Chromium, 390×844, local map library; median of ${RUNS} runs after a warm-up`,
+      `Track playback in Chromium, 390×844, ${SHEET ? 'the playback sheet alone (no map)' : 'local map library'}; median of ${RUNS} runs after a warm-up`,
     )
     for (const n of SIZES) {
       await draw(n) // warm-up
@@ -195,6 +197,8 @@ async function main() {
     const before = await taskTime()
     if (PROFILE) {
       await cdp.send('Profiler.enable')
+      // Every 100 µs: a tick's script is about a millisecond.
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
       await cdp.send('Profiler.start')
     }
     if (TRACE)

@@ -30,8 +30,11 @@ const realEvery = window.setInterval.bind(window)
 
 const state = reactive(initialLocusState())
 const sheet = ref<InstanceType<typeof LocusPopup> | null>(null)
+/** `?sheet`: the playback sheet alone, without the map host, to see what the sheet costs by itself. */
+const sheetOnly = new URLSearchParams(location.search).has('sheet')
 let mapReady: () => void
 const ready = new Promise<void>((r) => (mapReady = r))
+if (sheetOnly) mapReady!()
 
 const observed = computed(() => ({
   locusList: state.locusList,
@@ -43,7 +46,9 @@ const observed = computed(() => ({
 
 createApp({
   render: () => [
-    h(MapHost, { renderer: locusRenderer, observe: observed.value, onOnMapInit: () => mapReady() }),
+    sheetOnly
+      ? null
+      : h(MapHost, { renderer: locusRenderer, observe: observed.value, onOnMapInit: () => mapReady() }),
     h(LocusPopup, {
       ref: sheet,
       locusList: state.locusPopupList,

@@ -136,20 +136,34 @@ export type LocusPopup = ReturnType<typeof createLocusPopup>
 
 const DASH = '--'
 
-/** The texts of the sheet's rows for a list and the point where the marker stands. */
-export function summaryOf(list: readonly TrackPoint[], current: TrackPoint | null) {
+/** The texts of the sheet's rows that depend on the list alone: the distance and both ends. */
+export function endsOf(list: readonly TrackPoint[]) {
   const first = list[0]
   const last = list[list.length - 1]
-  const speedOf = (p: TrackPoint | null | undefined) =>
-    p && p.speed !== undefined && p.speed !== null && (p.speed as unknown) !== '' ? p.speed : undefined
-  const speed = first ? (speedOf(current) ?? speedOf(first)) : undefined
   return {
-    time: (current ?? first)?.receiveTime ?? '',
     distance: first ? mileageText(first, last) : `${DASH}km`,
-    speed: first ? `${speed ?? DASH}km/h` : `${DASH}km/h`,
     startTime: first?.receiveTime || DASH,
     startAddress: first?.address || DASH,
     endTime: last?.receiveTime || DASH,
     endAddress: last?.address || DASH,
   }
+}
+
+const speedOf = (p: TrackPoint | null | undefined) =>
+  p && p.speed !== undefined && p.speed !== null && (p.speed as unknown) !== '' ? p.speed : undefined
+
+/** The time under the slider: the point where the marker stands, else the first one. */
+export function currentTimeOf(list: readonly TrackPoint[], current: TrackPoint | null): string {
+  return (current ?? list[0])?.receiveTime ?? ''
+}
+
+/** The speed in the summary: the current point's, else the first point's. */
+export function currentSpeedOf(list: readonly TrackPoint[], current: TrackPoint | null): string {
+  const first = list[0]
+  return `${(first ? (speedOf(current) ?? speedOf(first)) : undefined) ?? DASH}km/h`
+}
+
+/** The texts of the sheet's rows for a list and the point where the marker stands. */
+export function summaryOf(list: readonly TrackPoint[], current: TrackPoint | null) {
+  return { ...endsOf(list), time: currentTimeOf(list, current), speed: currentSpeedOf(list, current) }
 }
