@@ -34,7 +34,7 @@ test('office assistant: the tab, an on-duty clock and today on the statistics ca
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
 
   await firstSignIn(page)
-  await page.locator('.vt-tabbar:visible').getByText('事务助手').click()
+  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab.locator('.tab-list__cell').first().waitFor()
   await tab.locator('[data-card="usecarStatistics"] canvas').waitFor()
@@ -107,7 +107,7 @@ test('office assistant: a field clock on the map, with a photo and a remark', as
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
 
   await firstSignIn(page, 'member', 'Member@123')
-  await page.locator('.vt-tabbar:visible').getByText('事务助手').click()
+  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab
     .locator('[data-card="timeCard"]')
@@ -149,7 +149,7 @@ test('office assistant: a field clock on the map, with a photo and a remark', as
   await app.screenshot(page, 'office-outwork-result')
 
   // The outwork page replaced the attendance page: back leads to the office tab.
-  await page.locator('.vt-page:visible .vt-navbar__back').click()
+  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
   await tab.waitFor()
   await context.close()
 })
