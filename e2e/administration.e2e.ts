@@ -31,7 +31,8 @@ const confirmDialog = async (page: Page, text: string) => {
   await dialog.waitFor()
   await dialog.getByRole('button', { name: '确认' }).click()
 }
-const back = (page: Page) => page.locator('.vt-page:not([inert])').getByRole('button', { name: '返回' }).click()
+const back = (page: Page) =>
+  page.locator('.vt-page:not([inert])').getByRole('button', { name: '返回' }).click()
 
 /** Chooses an organisation in the organisation picker popup that is open now. */
 async function pickOrganisation(page: Page, name: string): Promise<void> {

@@ -24,7 +24,8 @@ async function shot(page: Page, name: string) {
   await page.getByText('请求中...').waitFor({ state: 'hidden' })
   await app.screenshot(page, name)
 }
-const tab = (page: Page, text: string) => page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: text }).click()
+const tab = (page: Page, text: string) =>
+  page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: text }).click()
 
 test('a member renames themself, reads an alarm and a help article, and signs out', async () => {
   const { context, page } = await app.newPage()
