@@ -24,6 +24,61 @@ function nextWorkdayMorning(hours = 8, minutes = 55): Date {
   return d
 }
 
+test('office assistant: the tab made ahead lies laid out beneath the shown page, out of reach', async () => {
+  const { context, page } = await app.newPage()
+  await firstSignIn(page)
+  const route = 'pages/office-assistant/index'
+  const ahead = page.locator(`.vt-page[data-route="${route}"]`)
+  // Made at idle after the first tab has shown.
+  await ahead.locator('.tab-list__cell').first().waitFor({ state: 'attached', timeout: 15000 })
+  const probe = () =>
+    page.evaluate((r) => {
+      const frame = document.querySelector(`.vt-page[data-route="${r}"]`) as HTMLElement
+      const cell = frame.querySelector('.tab-list__cell') as HTMLElement
+      const box = cell.getBoundingClientRect()
+      const style = getComputedStyle(frame)
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      cell.setAttribute('tabindex', '0')
+      cell.focus()
+      return {
+        size: box.width > 0 && box.height > 0,
+        drawn: style.visibility === 'visible' && style.contentVisibility === 'visible',
+        under: Number(style.zIndex) < 0,
+        hitHere: !!hit && frame.contains(hit),
+        focused: document.activeElement === cell,
+        unreachable: frame.inert && frame.getAttribute('aria-hidden') === 'true',
+      }
+    }, route)
+  assert.deepEqual(await probe(), {
+    size: true,
+    drawn: true,
+    under: true,
+    hitHere: false,
+    focused: false,
+    unreachable: true,
+  })
+  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await visiblePage(page, route).waitFor()
+  await settled(page)
+  assert.deepEqual(await probe(), {
+    size: true,
+    drawn: true,
+    under: false,
+    hitHere: true,
+    focused: true,
+    unreachable: false,
+  })
+  // Left again, it is hidden as every other page.
+  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('信息列表').click()
+  await visiblePage(page, 'pages/index/car-list-first').waitFor()
+  const hidden = await page.evaluate((r) => {
+    const frame = document.querySelector(`.vt-page[data-route="${r}"]`) as HTMLElement
+    return [getComputedStyle(frame).visibility, frame.inert]
+  }, route)
+  assert.deepEqual(hidden, ['hidden', true])
+  await context.close()
+})
+
 test('office assistant: the tab, an on-duty clock and today on the statistics calendar', async () => {
   const { context, page } = await app.newPage()
   // The phone and the backend agree on a working morning; the phone stands in the Beijing office.
@@ -34,7 +89,7 @@ test('office assistant: the tab, an on-duty clock and today on the statistics ca
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
 
   await firstSignIn(page)
-  await page.locator('.vt-tabbar:visible').getByText('事务助手').click()
+  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab.locator('.tab-list__cell').first().waitFor()
   await tab.locator('[data-card="usecarStatistics"] canvas').waitFor()
@@ -107,7 +162,7 @@ test('office assistant: a field clock on the map, with a photo and a remark', as
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
 
   await firstSignIn(page, 'member', 'Member@123')
-  await page.locator('.vt-tabbar:visible').getByText('事务助手').click()
+  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab
     .locator('[data-card="timeCard"]')
@@ -149,7 +204,7 @@ test('office assistant: a field clock on the map, with a photo and a remark', as
   await app.screenshot(page, 'office-outwork-result')
 
   // The outwork page replaced the attendance page: back leads to the office tab.
-  await page.locator('.vt-page:visible .vt-navbar__back').click()
+  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
   await tab.waitFor()
   await context.close()
 })

@@ -316,6 +316,25 @@ const cases: Case[] = [
   },
 ]
 
+/**
+ * How a page's frame stands: shown; hidden (kept laid out, not drawn); or made ahead (laid out and
+ * drawn beneath the shown page). Hidden and made-ahead pages are out of reach of taps, keys and
+ * screen readers.
+ */
+function frameState(el: Element): 'shown' | 'hidden' | 'ahead' | string {
+  const style = (el as HTMLElement).style
+  const unreachable = el.hasAttribute('inert') && el.getAttribute('aria-hidden') === 'true'
+  const notDrawn =
+    style.visibility === 'hidden' && (el.getAttribute('style') ?? '').includes('content-visibility: hidden')
+  const below = Number(style.zIndex) < 0
+  expect(style.display).not.toBe('none')
+  if (!unreachable && !notDrawn && !below && !el.hasAttribute('inert') && !el.hasAttribute('aria-hidden'))
+    return 'shown'
+  if (unreachable && notDrawn && !below && style.pointerEvents === 'none') return 'hidden'
+  if (unreachable && !notDrawn && below && style.pointerEvents === 'none') return 'ahead'
+  return `mixed: ${el.getAttribute('style')} inert=${el.hasAttribute('inert')}`
+}
+
 async function run(s: MountedShell, step: Step): Promise<void> {
   const nav = s.nav
   if (step[0] === 'navigateBack') return nav.navigateBack(step[1])
@@ -358,25 +377,17 @@ describe('navigation', () => {
   })
 
   it('keeps every open page mounted and laid out, and shows only the top one', async () => {
-    // Hidden pages keep their layout but are not painted nor reachable by taps or screen readers.
-    const shown = (el: Element) => {
-      const style = (el as HTMLElement).style
-      const hidden =
-        style.visibility === 'hidden' && style.pointerEvents === 'none' && el.hasAttribute('inert')
-      expect(style.display).not.toBe('none')
-      return !hidden
-    }
     await s.open(T0)
     await s.open(A)
     await s.open(B)
     const frames = s.wrapper.findAll('.vt-page')
     expect(frames.map((f) => f.attributes('data-route'))).toEqual([T0, A, B])
-    expect(frames.map((f) => shown(f.element))).toEqual([false, false, true])
+    expect(frames.map((f) => frameState(f.element))).toEqual(['hidden', 'hidden', 'shown'])
     await shell.nav.navigateBack()
     await s.flush()
     expect(s.wrapper.findAll('.vt-page').map((f) => f.attributes('data-route'))).toEqual([T0, A])
     expect(s.currentView().attributes('data-route')).toBe(A)
-    expect(s.wrapper.findAll('.vt-page').map((f) => shown(f.element))).toEqual([false, true])
+    expect(s.wrapper.findAll('.vt-page').map((f) => frameState(f.element))).toEqual(['hidden', 'shown'])
   })
 
   it('keeps a tab page mounted after switching away, with its state', async () => {
@@ -397,18 +408,62 @@ describe('navigation', () => {
     await s.open(T0)
     await shell.nav.prepareTab(T1)
     await s.flush()
-    const frames = s.wrapper.findAll('.vt-page')
-    expect(frames.map((f) => [f.attributes('data-route'), f.attributes('inert') !== undefined])).toEqual([
-      [T0, false],
-      [T1, true],
+    const states = () =>
+      s.wrapper.findAll('.vt-page').map((f) => [f.attributes('data-route'), frameState(f.element)])
+    // Laid out and drawn under the shown page, out of reach, before its first showing.
+    expect(states()).toEqual([
+      [T0, 'shown'],
+      [T1, 'ahead'],
     ])
-    const made = frames[1].find('.rec').element
+    const made = s.wrapper.findAll('.vt-page')[1].find('.rec').element
     expect(shell.nav.getCurrentPages().map((p) => p.route)).toEqual([T0])
+    // Opening another page over the tab keeps it ahead; the tab below hides as usual.
+    await s.open(A)
+    expect(states()).toEqual([
+      [T0, 'hidden'],
+      [T1, 'ahead'],
+      [A, 'shown'],
+    ])
     await shell.nav.switchTab(T1)
     await s.flush()
     expect(s.currentView().attributes('data-route')).toBe(T1)
     expect(s.currentView().find('.rec').element).toBe(made)
     expect(s.current()?.vm?.pageName).toBe('T1')
+    expect(states()).toEqual([
+      [T0, 'hidden'],
+      [T1, 'shown'],
+    ])
+    // Once shown, it hides as every other page.
+    await shell.nav.switchTab(T0)
+    await s.flush()
+    expect(states()).toEqual([
+      [T0, 'shown'],
+      [T1, 'hidden'],
+    ])
+  })
+
+  it('keeps the pages under the top one of a restored stack hidden, not ahead', async () => {
+    s.wrapper.unmount()
+    const saved = [
+      { route: T0, query: {} },
+      { route: A, query: {} },
+    ]
+    const history: HistoryPort = {
+      push() {},
+      replace() {},
+      go: async () => {},
+      onPop() {},
+      depth: () => saved.length,
+      savedStack: () => saved,
+      saveStack() {},
+    }
+    shell = createTestShell()
+    shell.nav = createNavigation({ mode: 'browser', history })
+    s = mountShell()
+    s.stub(Object.fromEntries(Object.keys(names).map((r) => [r, recordingPage(r)])))
+    await shell.nav.restore()
+    await s.flush()
+    expect(s.wrapper.findAll('.vt-page').map((f) => frameState(f.element))).toEqual(['hidden', 'shown'])
   })
 
   it('gives each stacked page its exposed members, its route and its query', async () => {
