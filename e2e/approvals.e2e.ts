@@ -49,17 +49,36 @@ async function openTool(page: Page, name: string, route: string): Promise<void> 
   await settled(page)
 }
 
-/** Picks today at hh:00 in a date-time field: the date step as it opens, then the hour. */
+/**
+ * Picks today at the hour `hour` in a date-time field: the date step as it opens, then the hour. A column
+ * still scrolling under load can take the tap for its neighbour, so the pick is checked in the
+ * field and made again if it did not land.
+ */
 async function pickHour(page: Page, field: string, hour: string): Promise<void> {
-  await page.getByPlaceholder(field).click()
-  const popup = page.locator('.van-popup:visible')
-  await popup.getByText('下一步').click()
-  await page.waitForTimeout(500)
-  const hours = popup.locator('.van-picker__columns').nth(1).locator('.van-picker-column').first()
-  await hours.getByText(hour, { exact: true }).click()
-  await page.waitForTimeout(400)
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
+  const input = page.getByPlaceholder(field)
+  for (let attempt = 0; ; attempt++) {
+    await input.click()
+    const popup = page.locator('.van-popup:visible')
+    // Opened again, the field goes straight to the hour step.
+    const next = popup.getByText('下一步')
+    if (attempt === 0) await next.click()
+    else {
+      await popup.waitFor()
+      await page.waitForTimeout(500)
+      if (await next.isVisible()) await next.click()
+    }
+    await page.waitForTimeout(500)
+    const hours = popup.locator('.van-picker__columns').nth(1).locator('.van-picker-column').first()
+    await hours.getByText(hour, { exact: true }).click()
+    await page.waitForTimeout(400)
+    await popup.locator('.van-picker__confirm').click()
+    await popup.waitFor({ state: 'hidden' })
+    const value = await input.inputValue()
+    if (value.includes(` ${hour}:`) || attempt === 2) {
+      assert.match(value, new RegExp(` ${hour}:`), `${field}: ${value}`)
+      return
+    }
+  }
 }
 
 const confirmDialog = (page: Page) =>
