@@ -183,5 +183,7 @@ describe('filesUpload', () => {
     expect(sh.ui.loadings.map((l) => l.title)).toEqual(indicators)
     expect(sh.ui.loading).toBeNull()
     expect(sh.ui.toasts.map((t) => t.title)).toContain('上传失败')
+    // The batch's other upload may still be on its way: it must not meet the next row's fault.
+    await until(() => sh.upload.pending === 0, 'the batch’s other upload answered')
   })
 })

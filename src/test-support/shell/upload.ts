@@ -46,23 +46,30 @@ export type UploadInterceptor = (
 export interface TestUpload extends UploadClient {
   baseUrl: string | undefined
   readonly uploads: UploadRequest[]
+  /** Uploads still waiting for their reply (or failure): tests wait on this, never on turns. */
+  readonly pending: number
   intercept(fn: UploadInterceptor | null): void
 }
 
 export function createNodeUploadClient(opts: { baseUrl?: string; timeout?: number } = {}): TestUpload {
   const uploads: UploadRequest[] = []
   let interceptor: UploadInterceptor | null = null
+  let pending = 0
   const timeout = opts.timeout ?? UPLOAD_TIMEOUT
   const client: TestUpload = {
     baseUrl: opts.baseUrl,
     timeout,
     uploads,
+    get pending() {
+      return pending
+    },
     intercept(fn) {
       interceptor = fn
     },
     upload(req) {
       uploads.push(req)
-      return withTimeout(timeout, 'uploadFile', () => {
+      pending += 1
+      const answer = withTimeout(timeout, 'uploadFile', () => {
         let call: { done: Promise<NodeReply>; abort: () => void } | undefined
         const done = (async () => {
           const url = resolveUrl(req.url, client.baseUrl)
@@ -93,6 +100,11 @@ export function createNodeUploadClient(opts: { baseUrl?: string; timeout?: numbe
         })()
         return { done, abort: () => call?.abort() }
       })
+      const answered = () => {
+        pending -= 1
+      }
+      answer.then(answered, answered)
+      return answer
     },
   }
   return client
