@@ -39,7 +39,7 @@ async function main() {
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     )
     await firstSignIn(page)
-    await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+    await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
     const home = visiblePage(page, 'pages/index/index')
     await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 30000 })
     await page.waitForTimeout(1500)

@@ -64,7 +64,7 @@ async function main() {
     const { page } = await app.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await signInThroughUi(page)
-    await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '事务助手' }).click()
+    await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '事务助手' }).click()
     await visiblePage(page, 'pages/office-assistant/index').getByText('设备管理', { exact: true }).click()
     const view = visiblePage(page, ROUTE)
     // The group's own organisation holds no devices; its branches do.

@@ -114,7 +114,7 @@ async function editorFacts(
 
 /** Opens the editor from the list and chooses the polygon. */
 async function openPolygonEditor(page: Page): Promise<void> {
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('添加').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('添加').click()
   await page.getByText('选择围栏形状').waitFor()
   await page.locator('.van-dialog:visible').getByText('多边形').click()
   await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
@@ -388,7 +388,7 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await firstSignIn(page)
-    await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+    await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
     await visiblePage(page, 'pages/office-assistant/index')
       .locator('.tab-list__cell', { hasText: '围栏设置' })
       .click()

@@ -241,7 +241,8 @@ async function benchPage(page: Page, token: string, groups: (number | string)[])
  */
 async function tabSwitches(page: Page, cdp: CDPSession, markers: number): Promise<void> {
   await timeTapsUntilDrawn(page, '__tabBench', { tap: '.vt-tabbar__item', text: '首页', root: '.vt-frame' })
-  const tab = (text: string) => page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: text })
+  const tab = (text: string) =>
+    page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: text })
   for (const rate of [1, 4]) {
     const times: number[] = []
     for (let run = 0; run <= TAB_RUNS; run++) {
@@ -293,7 +294,7 @@ async function realPage(app: AppUnderTest, devices: number) {
 
     await startFrames(page, PANE)
     const t0 = Date.now()
-    await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+    await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
     const home = visiblePage(page, 'pages/index/index')
     await home.waitFor()
     const deadline = Date.now() + 400_000

@@ -31,7 +31,7 @@ async function main() {
   try {
     const { page } = await app.newPage()
     await signInThroughUi(page)
-    await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+    await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
     await visiblePage(page, 'pages/office-assistant/index').waitFor()
     // The stack the shell brings back after a reload of the tab: the office tab, the report on top.
     await page.evaluate((route) => {

@@ -62,7 +62,7 @@ interface ShowTiming {
 
 async function timedShow(page: Page): Promise<ShowTiming> {
   await page.evaluate(() => performance.clearResourceTimings())
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, TAB_ROUTE)
   await tab.locator('.tab-list__cell').first().waitFor()
   await tab.locator('[data-card="timeCard"] .time-card__cells').waitFor()
@@ -112,7 +112,7 @@ async function endTrace(cdp: CDPSession, file: string): Promise<void> {
 }
 
 async function leaveTab(page: Page): Promise<void> {
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('信息列表').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('信息列表').click()
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
   await page.waitForTimeout(500)
 }
@@ -121,7 +121,7 @@ async function intervalsAfterLeaving(page: Page): Promise<Record<string, number>
   const count = () => page.evaluate(() => (window as any).__office.intervals() as number)
   const out: Record<string, number> = {}
   const tab = visiblePage(page, TAB_ROUTE)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   await page.waitForTimeout(1000)
   out['office tab shown'] = await count()
 
@@ -135,7 +135,7 @@ async function intervalsAfterLeaving(page: Page): Promise<Record<string, number>
   out['attendance, statistics view (1 s later)'] = await count()
   await attendance.locator('[data-tab="0"]').click()
   await attendance.locator('.clock-in__button').waitFor()
-  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
   await tab.waitFor()
   await page.waitForTimeout(1000)
   out['attendance left (1 s later)'] = await count()
@@ -149,7 +149,7 @@ async function intervalsAfterLeaving(page: Page): Promise<Record<string, number>
   await outwork.locator('.outwork-popup__button').waitFor()
   await page.waitForTimeout(1000)
   out['outwork page'] = await count()
-  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
   await tab.waitFor()
   await page.waitForTimeout(1000)
   out['outwork left (1 s later)'] = await count()

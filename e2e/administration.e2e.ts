@@ -20,7 +20,7 @@ const LOGIN = 'wenzhou01'
 
 /** Opens an administration tool from the office tab's tool grid. */
 async function openTool(page: Page, tool: string, route: string): Promise<void> {
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '事务助手' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '事务助手' }).click()
   await visiblePage(page, 'pages/office-assistant/index').getByText(tool, { exact: true }).click()
   await visiblePage(page, route).waitFor()
 }
@@ -32,7 +32,7 @@ const confirmDialog = async (page: Page, text: string) => {
   await dialog.getByRole('button', { name: '确认' }).click()
 }
 const back = (page: Page) =>
-  page.locator('.vt-page:not([inert])').getByRole('button', { name: '返回' }).click()
+  page.locator('.vt-page:not([aria-hidden])').getByRole('button', { name: '返回' }).click()
 
 /** Chooses an organisation in the organisation picker popup that is open now. */
 async function pickOrganisation(page: Page, name: string): Promise<void> {
@@ -52,7 +52,7 @@ test('administration: an organisation, two devices moved into it, an account in 
   const tree = visiblePage(page, 'pages/mine/office-manage/index')
   await tree.locator('[data-test="tree-label"]', { hasText: '华东运营中心' }).waitFor()
   await app.screenshot(page, 'admin-office-tree')
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '添加' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '添加' }).click()
   const form = visiblePage(page, 'pages/mine/office-manage/office-add')
   await form.getByRole('button', { name: '提 交' }).click()
   await toast(page, '请选择上级机构')
@@ -112,7 +112,7 @@ test('administration: an organisation, two devices moved into it, an account in 
   await openTool(page, '账号管理', 'pages/mine/account-manage/index')
   const accounts = visiblePage(page, 'pages/mine/account-manage/index')
   await accounts.locator('[data-test="account-card"]').first().waitFor()
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '添加' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '添加' }).click()
   const accountForm = visiblePage(page, 'pages/mine/account-manage/account-add')
   await accountForm.getByPlaceholder('请选择所属机构').click()
   await pickOrganisation(page, ORG_NAME)

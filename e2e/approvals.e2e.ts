@@ -42,7 +42,7 @@ async function phone(account: string, password: string, at: Date): Promise<Page>
 }
 
 async function openTool(page: Page, name: string, route: string): Promise<void> {
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab.locator('.tab-list__cell').getByText(name, { exact: true }).click()
   await visiblePage(page, route).waitFor()
@@ -148,7 +148,7 @@ test('vehicle use: applied for by a member, rejected by the examiner', async () 
   await app.post('/__test__/clock', { offsetMs: at.getTime() - Date.now() })
   const member = await phone('member', 'Member@123', at)
   await openTool(member, '用车申请', VEHICLE)
-  await member.locator('.vt-page:not([inert]) .vt-navbar__button').getByText('新申请').click()
+  await member.locator('.vt-page:not([aria-hidden]) .vt-navbar__button').getByText('新申请').click()
   const form = visiblePage(member, VEHICLE_FORM)
   await form.waitFor()
   await pickHour(member, '请选择开始时间', '09')

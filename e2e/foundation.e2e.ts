@@ -13,7 +13,7 @@ after(async () => {
 })
 
 const topRoute = (page: import('playwright-core').Page) =>
-  page.locator('.vt-page:not([inert])').last().getAttribute('data-route')
+  page.locator('.vt-page:not([aria-hidden])').last().getAttribute('data-route')
 
 test('without consent the start page asks first, then agreeing opens sign-in', async () => {
   const { context, page } = await app.newPage()
@@ -69,7 +69,7 @@ test('with consent and a token the home tab opens and the tab bar switches tabs'
   await page.goto('/')
   await page.locator('.vt-page[data-route="pages/index/index"]').waitFor()
 
-  const tabs = page.locator('.vt-page:not([inert]) .vt-tabbar__item')
+  const tabs = page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item')
   const wanted = [
     ['信息列表', 'pages/index/car-list-first'],
     ['事务助手', 'pages/office-assistant/index'],
@@ -91,7 +91,7 @@ test('with consent and a token the home tab opens and the tab bar switches tabs'
   await app.screenshot(page, 'tab-bar')
 
   // One font stack, Chinese face first, for the pages and the control kit's toasts alike.
-  await page.locator('.vt-page:not([inert]) .search__button').click()
+  await page.locator('.vt-page:not([aria-hidden]) .search__button').click()
   const toast = page.locator('.van-toast', { hasText: '请输入车牌号/imei/车辆名称！' })
   await toast.waitFor()
   const fonts = await page.evaluate(() =>

@@ -29,7 +29,7 @@ test('geofences: draw and save a circle, see it, link a device; an alarm push sw
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
   await firstSignIn(page)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab.locator('.tab-list__cell', { hasText: '围栏设置' }).click()
   const list = visiblePage(page, LIST)
@@ -37,7 +37,7 @@ test('geofences: draw and save a circle, see it, link a device; an alarm push sw
   const before = await list.locator('[data-test="rail-card"]').count()
 
   // Add: choose the circle, tap the centre, type the radius, pick the organisation and the name.
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('添加').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('添加').click()
   const editor = visiblePage(page, EDITOR)
   await page.getByText('选择围栏形状').waitFor()
   await settled(page)
@@ -55,12 +55,12 @@ test('geofences: draw and save a circle, see it, link a device; an alarm push sw
   await tree.locator('[data-test="tree-label"]').first().click()
   await tree.getByRole('button', { name: '确定' }).click()
   await popup.locator('input[name="title"]').fill('测试围栏')
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('完成').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('完成').click()
   await page.getByText('请填写大于0的半径').waitFor()
   await popup.locator('input[name="circularRadius"]').fill('300')
   await settled(page)
   await app.screenshot(page, 'geofence-circle-drawn')
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('完成').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('完成').click()
   const confirm = page.locator('.van-dialog:visible', { hasText: '确定添加该围栏吗' })
   await confirm.waitFor()
   await confirm.getByRole('button', { name: /确认|确定/ }).click()
@@ -89,7 +89,7 @@ test('geofences: draw and save a circle, see it, link a device; an alarm push sw
   const linked = visiblePage(page, LINKED)
   await linked.getByText('暂无数据').or(linked.locator('[data-test="device-card"]').first()).waitFor()
   const linkedBefore = await linked.locator('[data-test="device-card"]').count()
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('添加').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('添加').click()
   const adding = visiblePage(page, ADD_DEVICE)
   const candidate = adding.locator('[data-test="candidate"]').first()
   await candidate.waitFor()
@@ -97,7 +97,7 @@ test('geofences: draw and save a circle, see it, link a device; an alarm push sw
   await candidate.click()
   await settled(page)
   await app.screenshot(page, 'geofence-add-device')
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('完成').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('完成').click()
   await page.getByText('添加设备成功').waitFor()
   await linked.locator('[data-test="device-card"]', { hasText: imei }).waitFor()
   assert.equal(await linked.locator('[data-test="device-card"]').count(), linkedBefore + 1)
@@ -140,7 +140,7 @@ async function openGeofences(): Promise<{ page: Page; close: () => Promise<void>
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
   await firstSignIn(page)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   await visiblePage(page, 'pages/office-assistant/index')
     .locator('.tab-list__cell', { hasText: '围栏设置' })
     .click()
@@ -151,7 +151,7 @@ async function openGeofences(): Promise<{ page: Page; close: () => Promise<void>
 
 /** "添加" and a shape of the dialog; resolves once the dialog has gone and the map can be tapped. */
 async function addWithShape(page: Page, shape: '多边形' | '行政区域'): Promise<Locator> {
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('添加').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('添加').click()
   const editor = visiblePage(page, EDITOR)
   await page.getByText('选择围栏形状').waitFor()
   await page.locator('.van-dialog:visible').getByText(shape).click()
@@ -173,7 +173,7 @@ async function fillForm(page: Page, title: string): Promise<void> {
 
 /** "完成", the confirm dialog, and the toast of a saved geofence. */
 async function confirmSave(page: Page): Promise<void> {
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('完成').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('完成').click()
   const confirm = page.locator('.van-dialog:visible', { hasText: '确定添加该围栏吗' })
   await confirm.waitFor()
   await confirm.getByRole('button', { name: /确认|确定/ }).click()
@@ -273,7 +273,7 @@ test('geofences: a polygon by taps and a vertex drag, saved and shown on its det
   await app.screenshot(page, 'geofence-polygon-drawn')
 
   // The first "完成" opens the form as a polygon; it has no radius row.
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('完成').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('完成').click()
   const popup = page.locator('.rail-popup:visible')
   await popup.waitFor()
   assert.equal(await popup.locator('input[name="circularRadius"]').count(), 0)
@@ -299,7 +299,7 @@ test('geofences: a region chosen by its names, saved and shown on its detail map
   await popup.waitFor()
   // No region yet: "完成" says so and sends nothing.
   await fillForm(page, '测试行政区域')
-  await page.locator('.vt-page:not([inert]) .vt-navbar').getByText('完成').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar').getByText('完成').click()
   await page.getByText('请选择行政区域').waitFor()
 
   await popup.locator('.rail-popup__region').click()

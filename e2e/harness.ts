@@ -108,7 +108,7 @@ export async function startAppUnderTest(opts: Pick<AppOptions, 'extraAreas'> = {
 
 /** The page of that route while it is the one shown. */
 export const visiblePage = (page: Page, route: string) =>
-  page.locator(`.vt-page[data-route="${route}"]:not([inert])`)
+  page.locator(`.vt-page[data-route="${route}"]:not([aria-hidden])`)
 
 /** Waits until the loading indicator has gone and the page has slid into place. */
 export async function settled(page: Page): Promise<void> {
@@ -151,7 +151,7 @@ export async function firstSignIn(page: Page, name = 'admin', password = 'Admin@
 
 /** Opens the home tab and closes the location explanation where it shows; resolves to the home page. */
 export async function openHomeTab(page: Page): Promise<Locator> {
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
   const home = visiblePage(page, 'pages/index/index')
   await home.waitFor()
   const explain = page.getByText('定位权限说明')

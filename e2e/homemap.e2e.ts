@@ -23,7 +23,7 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
   await firstSignIn(page)
 
   // The list tab saved its groups for the home map; open the first tab.
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
   const home = visiblePage(page, 'pages/index/index')
   await home.waitFor()
   // The permission explanation comes before the first fix.
@@ -53,9 +53,9 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
 
   // Back from the information list the map stands as it was left.
   const standing = await mapMarkers(page, route)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '信息列表' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '信息列表' }).click()
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
   await home.waitFor()
   await page.waitForTimeout(400)
   const back = await mapMarkers(page, route)
@@ -102,7 +102,7 @@ test('at zoom 18 a vehicle under the locate button does not take its tap', async
   // Beside the platform's own cars on Wensan Road.
   await context.setGeolocation({ latitude: 30.2795, longitude: 120.131 })
   await firstSignIn(page)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
   const route = 'pages/index/index'
   const home = visiblePage(page, route)
   await home.waitFor()

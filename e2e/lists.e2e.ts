@@ -61,8 +61,8 @@ test('lists: counts, search, organisation switch, refresh, and a checked group o
   const results = visiblePage(page, 'pages/index/car-list')
   await results.waitFor()
   await results.locator('[data-test="card"]', { hasText: '浙A00001' }).first().waitFor()
-  assert.equal(await page.locator('.vt-page:not([inert]) .vt-navbar__title').innerText(), '浙A00001')
-  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+  assert.equal(await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__title').innerText(), '浙A00001')
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
   await list.waitFor()
 
   // Switch organisation through the tree: the title and the counts follow.
@@ -72,7 +72,7 @@ test('lists: counts, search, organisation switch, refresh, and a checked group o
       .first()
       .innerText(),
   )
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '机构' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '机构' }).click()
   const switcher = visiblePage(page, 'pages/index/office-list')
   await switcher.waitFor()
   const label = switcher.locator('[data-test="tree-label"]', { hasText: '华东运营中心' }).first()
@@ -116,7 +116,7 @@ test('lists: counts, search, organisation switch, refresh, and a checked group o
     (t) => t.split('-')[0].trim(),
   )
   assert.ok(plates.length > 0, `group ${groupName} has vehicles`)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
   const home = visiblePage(page, 'pages/index/index')
   await home.locator('[aria-label="刷新"][data-loading="0"]').waitFor({ timeout: 20000 })
   await page.waitForTimeout(1200)
@@ -143,7 +143,7 @@ test("the browser's reload keeps a sub-page with its query, and its back button 
   // A reload shows the search result page again, with its search text.
   await page.reload()
   await results.locator('[data-test="card"]', { hasText: '浙A00001' }).first().waitFor()
-  assert.equal(await page.locator('.vt-page:not([inert]) .vt-navbar__title').innerText(), '浙A00001')
+  assert.equal(await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__title').innerText(), '浙A00001')
   assert.equal(await visiblePage(page, 'pages/index/index').count(), 0, 'not the home map')
 
   // Back goes down the stack the reload brought back, then stays on the tab page.
@@ -153,7 +153,7 @@ test("the browser's reload keeps a sub-page with its query, and its back button 
   await page.waitForTimeout(500)
   assert.equal(await page.getByText('应用已关闭').count(), 0)
   await list.waitFor()
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
   await visiblePage(page, 'pages/index/index').waitFor()
   await context.close()
 })

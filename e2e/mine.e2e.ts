@@ -15,8 +15,8 @@ after(async () => {
 })
 
 const shown = (page: Page, route: string) => visiblePage(page, route).waitFor()
-const navButton = (page: Page) => page.locator('.vt-page:not([inert]) .vt-navbar__button')
-const back = (page: Page) => page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+const navButton = (page: Page) => page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button')
+const back = (page: Page) => page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 // Pages slide in; a screenshot waits until the move and the loading indicator are over.
 async function shot(page: Page, name: string) {
@@ -25,7 +25,7 @@ async function shot(page: Page, name: string) {
   await app.screenshot(page, name)
 }
 const tab = (page: Page, text: string) =>
-  page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: text }).click()
+  page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: text }).click()
 
 test('a member renames themself, reads an alarm and a help article, and signs out', async () => {
   const { context, page } = await app.newPage()

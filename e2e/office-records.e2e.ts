@@ -36,7 +36,7 @@ async function pickFirst(page: Page): Promise<string> {
   return first.trim()
 }
 async function openTool(page: Page, name: string): Promise<void> {
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab.locator('.tab-list__cell').getByText(name, { exact: true }).click()
 }
@@ -50,7 +50,7 @@ test('expenditures: enter one with a photo and find it in the list by its plate'
   await settled(page)
   await app.screenshot(page, 'office-records-expenditures')
 
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '新增' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '新增' }).click()
   const form = visiblePage(page, 'pages/office-assistant/expenditure-register/expenditure-add')
   await form.locator('[data-test="car"]').click()
   const plate = await pickFirst(page)
@@ -102,7 +102,7 @@ test('work orders: place one with a vehicle and a device picked by IMEI, then ca
   await settled(page)
   await app.screenshot(page, 'office-records-orders')
 
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '下工单' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '下工单' }).click()
   const form = visiblePage(page, 'pages/office-assistant/installation-worksheet/installation-add')
   await form.locator('[data-test="region"]').click()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
@@ -131,7 +131,7 @@ test('work orders: place one with a vehicle and a device picked by IMEI, then ca
   await device.click()
   await settled(page)
   await app.screenshot(page, 'office-records-imei')
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '完成' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '完成' }).click()
   const imeiInput = car.locator('[data-test="imei"] input')
   for (let i = 0; i < 50 && (await imeiInput.inputValue()) !== imei; i++) await page.waitForTimeout(100)
   assert.equal(await imeiInput.inputValue(), imei)
@@ -186,7 +186,7 @@ test('statistics: the device-status pie with the organisation total, and the ala
   await app.screenshot(page, 'office-records-device-status')
 
   // The alarm statistics: one tile per category, each with its drawn icon.
-  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
   await visiblePage(page, 'pages/office-assistant/index')
     .locator('.tab-list__cell')
     .getByText('报警统计')

@@ -46,7 +46,10 @@ test('office assistant: the tab made ahead lies laid out beneath the shown page,
         under: Number(style.zIndex) < 0,
         hitHere: !!hit && frame.contains(hit),
         focused: document.activeElement === cell,
-        unreachable: frame.inert && frame.getAttribute('aria-hidden') === 'true',
+        // Out of reach: inert while its contents are drawn beneath, skipped once it has been shown.
+        unreachable:
+          frame.getAttribute('aria-hidden') === 'true' &&
+          (frame.inert || style.contentVisibility === 'hidden'),
       }
     }, route)
   assert.deepEqual(await probe(), {
@@ -57,7 +60,7 @@ test('office assistant: the tab made ahead lies laid out beneath the shown page,
     focused: false,
     unreachable: true,
   })
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   await visiblePage(page, route).waitFor()
   await settled(page)
   assert.deepEqual(await probe(), {
@@ -69,13 +72,18 @@ test('office assistant: the tab made ahead lies laid out beneath the shown page,
     unreachable: false,
   })
   // Left again, it is hidden as every other page.
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('信息列表').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('信息列表').click()
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
-  const hidden = await page.evaluate((r) => {
-    const frame = document.querySelector(`.vt-page[data-route="${r}"]`) as HTMLElement
-    return [getComputedStyle(frame).visibility, frame.inert]
-  }, route)
-  assert.deepEqual(hidden, ['hidden', true])
+  // The cell focused while the tab was shown lost its focus as the tab went under.
+  assert.equal(await page.evaluate(() => document.activeElement === document.body), true)
+  assert.deepEqual(await probe(), {
+    size: true,
+    drawn: false,
+    under: true,
+    hitHere: false,
+    focused: false,
+    unreachable: true,
+  })
   await context.close()
 })
 
@@ -89,7 +97,7 @@ test('office assistant: the tab, an on-duty clock and today on the statistics ca
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
 
   await firstSignIn(page)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab.locator('.tab-list__cell').first().waitFor()
   await tab.locator('[data-card="usecarStatistics"] canvas').waitFor()
@@ -162,7 +170,7 @@ test('office assistant: a field clock on the map, with a photo and a remark', as
   await context.setGeolocation({ latitude: DEFAULT_TEST_FIX.latitude, longitude: DEFAULT_TEST_FIX.longitude })
 
   await firstSignIn(page, 'member', 'Member@123')
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab
     .locator('[data-card="timeCard"]')
@@ -204,7 +212,7 @@ test('office assistant: a field clock on the map, with a photo and a remark', as
   await app.screenshot(page, 'office-outwork-result')
 
   // The outwork page replaced the attendance page: back leads to the office tab.
-  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
   await tab.waitFor()
   await context.close()
 })

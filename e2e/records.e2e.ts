@@ -27,7 +27,7 @@ test('records: add a vehicle, bind a device by IMEI, find it in the list, unbind
   await firstSignIn(page)
 
   // The entry page from the office tool grid.
-  await page.locator('.vt-page:not([inert]) .vt-tabbar').getByText('事务助手').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar').getByText('事务助手').click()
   const tab = visiblePage(page, 'pages/office-assistant/index')
   await tab.locator('.tab-list__cell').getByText('信息录入').click()
   const entry = visiblePage(page, 'pages/mine/information-entry/index')

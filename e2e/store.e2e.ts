@@ -16,7 +16,7 @@ after(async () => {
 })
 
 async function openTool(page: Page, tool: string, route: string): Promise<void> {
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '事务助手' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '事务助手' }).click()
   await visiblePage(page, 'pages/office-assistant/index').getByText(tool, { exact: true }).click()
   await visiblePage(page, route).waitFor()
 }
@@ -25,7 +25,7 @@ const sheet = (page: Page) => page.locator('.payment-stand-in')
 
 /** Scrolls a paged list down until the card is there (each scroll to the end loads a page more). */
 async function scrollTo(card: Locator): Promise<void> {
-  const cards = card.page().locator('.vt-page:not([inert]) [data-test="device-card"]')
+  const cards = card.page().locator('.vt-page:not([aria-hidden]) [data-test="device-card"]')
   for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
     await cards.last().scrollIntoViewIfNeeded()
     await card.page().waitForTimeout(300)
@@ -56,12 +56,12 @@ test('store: goods bought with an address and paid; the order shows as paid', as
   const form = visiblePage(page, 'pages/mine/store/shipping-address')
   await form.locator('[data-test="addressee"] input').fill('李明')
   await form.locator('[data-test="phone"] input').fill('1391234567')
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '完成' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '完成' }).click()
   await toast(page, '手机号长度错误')
   await form.locator('[data-test="phone"] input').fill('13912345678')
   await form.locator('[data-test="street"] input').fill('江南大道1号')
   await app.screenshot(page, 'store-address')
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '完成' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '完成' }).click()
   await pay.getByText('李明').waitFor()
   await pay.getByText('支付宝').waitFor()
   await app.screenshot(page, 'store-checkout')
@@ -84,9 +84,9 @@ test('store: goods bought with an address and paid; the order shows as paid', as
   await app.screenshot(page, 'store-order-paid')
 
   // Back skips the checkout: the catalogue is under the detail.
-  await page.locator('.vt-page:not([inert])').getByRole('button', { name: '返回' }).click()
+  await page.locator('.vt-page:not([aria-hidden])').getByRole('button', { name: '返回' }).click()
   await store.waitFor()
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '我的订单' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '我的订单' }).click()
   const orders = visiblePage(page, 'pages/mine/store/order-list')
   await orders.getByRole('tab', { name: '待发货' }).click()
   const card = orders.locator('[data-test="order"]:visible', { hasText: '强磁吸附外壳' })

@@ -31,7 +31,7 @@ test('轨迹 from the popup: a week replayed at 32×, its points, its trips and 
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
   await firstSignIn(page)
 
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '首页' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '首页' }).click()
   const home = visiblePage(page, 'pages/index/index')
   await home.waitFor()
   const explain = page.getByText('定位权限说明')
@@ -60,7 +60,7 @@ test('轨迹 from the popup: a week replayed at 32×, its points, its trips and 
       wired = true
       break
     }
-    await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+    await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
     await home.waitFor()
     await page.waitForTimeout(500)
   }
@@ -84,7 +84,7 @@ test('轨迹 from the popup: a week replayed at 32×, its points, its trips and 
   assert.match(todayStart, new RegExp('^' + target.toISOString().slice(0, 4)))
 
   // 近七天: the start moves back a week.
-  await page.locator('.vt-page:not([inert]) .vt-navbar__button', { hasText: '修改时间' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__button', { hasText: '修改时间' }).click()
   const picker = page.locator('[data-test="select-time"]:visible')
   await picker.waitFor()
   await picker.locator('[data-test="preset-4"]').click()
@@ -135,7 +135,7 @@ test('轨迹 from the popup: a week replayed at 32×, its points, its trips and 
   )
   assert.match(await points.locator('[data-test="header-info"]').innerText(), / - /)
   await app.screenshot(page, 'track-points')
-  await page.locator('.vt-page:not([inert]) .vt-navbar__back').click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-navbar__back').click()
   await locus.waitFor()
 
   // The trips of today, and one trip on its own map.

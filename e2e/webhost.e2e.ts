@@ -51,7 +51,7 @@ test('the app loads compressed under the policy, through sign-in, the lists, the
   // The map (Leaflet, generated marker images) and the lists draw under the policy.
   const home = await openHomeTab(page)
   await waitForMapMarkers(home.locator('#bMap'), 5, 20000)
-  await page.locator('.vt-page:not([inert]) .vt-tabbar__item', { hasText: '信息列表' }).click()
+  await page.locator('.vt-page:not([aria-hidden]) .vt-tabbar__item', { hasText: '信息列表' }).click()
   await visiblePage(page, 'pages/index/car-list-first').waitFor()
 
   const agreement = await page.goto('/userAgreement.html')

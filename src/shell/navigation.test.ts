@@ -317,21 +317,22 @@ const cases: Case[] = [
 ]
 
 /**
- * How a page's frame stands: shown; hidden (kept laid out, not drawn); or made ahead (laid out and
- * drawn beneath the shown page). Hidden and made-ahead pages are out of reach of taps, keys and
- * screen readers.
+ * How a page's frame stands: shown; hidden (kept laid out, its contents skipped, beneath the frame's
+ * cover); or made ahead (laid out and drawn beneath the cover, inert). Hidden and made-ahead pages
+ * are out of reach of taps, keys and screen readers. A hidden page changes nothing inherited, so
+ * hiding it restyles none of its elements.
  */
 function frameState(el: Element): 'shown' | 'hidden' | 'ahead' | string {
   const style = (el as HTMLElement).style
-  const unreachable = el.hasAttribute('inert') && el.getAttribute('aria-hidden') === 'true'
-  const notDrawn =
-    style.visibility === 'hidden' && (el.getAttribute('style') ?? '').includes('content-visibility: hidden')
+  const ariaHidden = el.getAttribute('aria-hidden') === 'true'
+  const skipped = (el.getAttribute('style') ?? '').includes('content-visibility: hidden')
   const below = Number(style.zIndex) < 0
+  const inherited = style.visibility || style.pointerEvents
   expect(style.display).not.toBe('none')
-  if (!unreachable && !notDrawn && !below && !el.hasAttribute('inert') && !el.hasAttribute('aria-hidden'))
-    return 'shown'
-  if (unreachable && notDrawn && !below && style.pointerEvents === 'none') return 'hidden'
-  if (unreachable && !notDrawn && below && style.pointerEvents === 'none') return 'ahead'
+  if (!ariaHidden && !skipped && !below && !el.hasAttribute('inert') && !inherited) return 'shown'
+  if (ariaHidden && skipped && below && !el.hasAttribute('inert') && !inherited) return 'hidden'
+  if (ariaHidden && !skipped && below && el.hasAttribute('inert') && style.pointerEvents === 'none')
+    return 'ahead'
   return `mixed: ${el.getAttribute('style')} inert=${el.hasAttribute('inert')}`
 }
 
@@ -388,6 +389,30 @@ describe('navigation', () => {
     expect(s.wrapper.findAll('.vt-page').map((f) => f.attributes('data-route'))).toEqual([T0, A])
     expect(s.currentView().attributes('data-route')).toBe(A)
     expect(s.wrapper.findAll('.vt-page').map((f) => frameState(f.element))).toEqual(['hidden', 'shown'])
+  })
+
+  it('takes the focus out of a page that goes under another one, and leaves the shown page its own', async () => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    const attached = mountShell({ attachTo: host })
+    attached.stub(Object.fromEntries(Object.keys(names).map((r) => [r, recordingPage(r)])))
+    try {
+      await attached.open(A)
+      const field = document.createElement('input')
+      ;(attached.currentView().element as HTMLElement).append(field)
+      field.focus()
+      await attached.open(B)
+      expect(document.activeElement).toBe(document.body)
+      // Back on A, B's own focused field is dropped with B; a field of A focused now keeps its focus.
+      await shell.nav.navigateBack()
+      await attached.flush()
+      field.focus()
+      await attached.flush()
+      expect(document.activeElement).toBe(field)
+    } finally {
+      attached.wrapper.unmount()
+      host.remove()
+    }
   })
 
   it('keeps a tab page mounted after switching away, with its state', async () => {
