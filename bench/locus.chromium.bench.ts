@@ -7,12 +7,12 @@
 // `TaskDuration`) over a stretch of playback divided by the ticks it ran, with nothing of the
 // bench's own running on the page; the frames are counted apart, from a trace.
 //
-// Run: npx tsx bench/locus.chromium.bench.ts [--runs 5] [--shot locus.png] [--profile] [--trace] [--sheet]
+// Run: npx tsx bench/locus.chromium.bench.ts [--runs 5] [--seconds 4] [--shot locus.png] [--profile] [--trace] [--sheet] [--layers]
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { chromium } from 'playwright-core'
+import { chromium, type CDPSession } from 'playwright-core'
 import type { DrawSample } from './locus-page/main'
 import { flag, median, ms, num, option, quantile, serveBenchFiles } from './chromium-common'
 
@@ -21,13 +21,16 @@ const outDir = path.join(repo, '.tmp/bench-locus')
 const ORIGIN = 'http://bench.vantrel.local'
 const RUNS = Math.max(1, Number(option('runs') ?? 5) || 5)
 const SIZES = [12000, 54000]
-const PLAY_MS = 4000
+/** --seconds: how long each phase of playback runs. */
+const PLAY_MS = Math.max(1, Number(option('seconds') ?? 4) || 4) * 1000
 /** --profile: the functions that took the most time during playback. */
 const PROFILE = flag('profile')
 /** --trace: the renderer's main thread during playback by kind of work (script, style, layout, paint...). */
 const TRACE = flag('trace')
 /** --sheet: the playback sheet alone, without the map. */
 const SHEET = flag('sheet')
+/** --layers: the page's composited layers during playback, by why each is one. */
+const LAYERS = flag('layers')
 
 interface CpuProfile {
   nodes: {
@@ -125,6 +128,45 @@ function frameFigures(events: TraceEvent[]) {
   }
 }
 
+interface CdpLayer {
+  layerId: string
+  width: number
+  height: number
+  drawsContent: boolean
+  nodeId?: number
+}
+
+/** The composited layers of the page while it plays (the tree Chromium draws each frame). */
+async function printLayers(cdp: CDPSession): Promise<void> {
+  const tree = new Promise<CdpLayer[]>((resolve) => {
+    const seen = (e: { layers?: CdpLayer[] }) => {
+      if (!e.layers) return
+      cdp.off('LayerTree.layerTreeDidChange', seen)
+      resolve(e.layers)
+    }
+    cdp.on('LayerTree.layerTreeDidChange', seen)
+  })
+  await cdp.send('LayerTree.enable')
+  await cdp.send('Runtime.evaluate', { expression: 'locusBench.resume()' })
+  const layers = await tree
+  await cdp.send('Runtime.evaluate', { expression: 'locusBench.stop()' })
+  const why = new Map<string, { n: number; px: number }>()
+  for (const l of layers.filter((x) => x.drawsContent)) {
+    const { compositingReasons = [] } = (await cdp.send('LayerTree.compositingReasons', {
+      layerId: l.layerId,
+    })) as { compositingReasons?: string[] }
+    const key = `${l.width}×${l.height} ${compositingReasons.join(', ') || '(root)'}`
+    const had = why.get(key) ?? { n: 0, px: 0 }
+    why.set(key, { n: had.n + 1, px: had.px + l.width * l.height })
+  }
+  await cdp.send('LayerTree.disable')
+  console.log(
+    `  composited layers that draw: ${[...why.values()].reduce((a, b) => a + b.n, 0)} of ${layers.length}`,
+  )
+  for (const [k, v] of [...why].sort((a, b) => b[1].n - a[1].n))
+    console.log(`    ${String(v.n).padStart(3)}×  ${k}`)
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 const text = (t: number) => {
   const d = new Date(t)
@@ -185,6 +227,8 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
     await serveBenchFiles(context, `${ORIGIN}/`, outDir, (rel) => replies.get(rel))
+    // The map's icons (the moving car) from the web host's files, as the app's web host serves them.
+    await serveBenchFiles(context, `${ORIGIN}/map/`, path.join(repo, 'server/webhost/map'))
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     await page.goto(`${ORIGIN}/index.html${SHEET ? '?sheet' : ''}`)
@@ -216,15 +260,19 @@ async function main() {
     // a frame every 16.7 ms, about two a tick).
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const taskTime = async () => {
+    /** The main thread's task time (wall clock) and its time on the CPU, in ms. */
+    const mainTime = async () => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as {
         metrics: { name: string; value: number }[]
       }
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+      const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+      return { task: of('TaskDuration'), cpu: of('ThreadTime') }
     }
-    const idle0 = await taskTime()
+    const idle0 = await mainTime()
     await page.waitForTimeout(1000)
-    const idlePerSecond = (await taskTime()) - idle0
+    const idle1 = await mainTime()
+    const idlePerSecond = idle1.task - idle0.task
+    const idleCpuPerSecond = idle1.cpu - idle0.cpu
     await page.evaluate(() => (window as any).locusBench.play32())
     await page.waitForTimeout(500) // the zoom step of the first tick and its redraw
     await page.evaluate(() => (window as any).locusBench.stop())
@@ -233,15 +281,16 @@ async function main() {
     const playback = async <T>(during: () => Promise<T>) => {
       const slider0 = (await page.evaluate(() => (window as any).locusBench.stop().slider)) as number
       await page.evaluate(() => (window as any).locusBench.ticks())
-      const before = await taskTime()
+      const before = await mainTime()
       await page.evaluate(() => (window as any).locusBench.resume())
       const result = await during()
-      const after = await taskTime()
+      const after = await mainTime()
       const { slider } = (await page.evaluate(() => (window as any).locusBench.stop())) as { slider: number }
       const tickJs = (await page.evaluate(() => (window as any).locusBench.ticks())) as number[]
       const ticks = Math.max(1, Math.round((slider - slider0) / 32))
-      const busy = after - before - (idlePerSecond * PLAY_MS) / 1000
-      return { result, ticks, perTick: busy / ticks, tickJs }
+      const busy = after.task - before.task - (idlePerSecond * PLAY_MS) / 1000
+      const cpu = after.cpu - before.cpu - (idleCpuPerSecond * PLAY_MS) / 1000
+      return { result, ticks, perTick: busy / ticks, cpuPerTick: cpu / ticks, tickJs }
     }
 
     // The page alone; --trace and --profile break this phase down.
@@ -253,7 +302,9 @@ async function main() {
     }
     if (TRACE)
       await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel'],
+        categories: (
+          process.env.CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel'
+        ).split(','),
       })
     const alone = await playback(() => page.waitForTimeout(PLAY_MS))
     if (TRACE) {
@@ -279,7 +330,7 @@ async function main() {
 
     const over = (values: number[], limit: number) => values.filter((g) => g > limit).length
     console.log(
-      `  32× playback over ${num(SIZES[SIZES.length - 1])} points, ${PLAY_MS / 1000} s: ${alone.ticks} ticks, main-thread task time per tick ${ms(alone.perTick)} (idle page ${ms(idlePerSecond)} per second taken off)`,
+      `  32× playback over ${num(SIZES[SIZES.length - 1])} points, ${PLAY_MS / 1000} s: ${alone.ticks} ticks, main-thread task time per tick ${ms(alone.perTick)}, on the CPU ${ms(alone.cpuPerTick)} (idle page ${ms(idlePerSecond)} per second taken off)`,
     )
     console.log(
       `  per tick on the main thread (timer, page, map host, renderer; no painting): median ${ms(median(alone.tickJs))}, p95 ${ms(quantile(alone.tickJs, 0.95))}, worst ${ms(Math.max(...alone.tickJs))}`,
@@ -290,6 +341,7 @@ async function main() {
     console.log(
       `  with the bench's frame loop (a frame every 16.7 ms): task time per tick ${ms(looped.perTick)}; frames: ${gaps.length}, median gap ${ms(median(gaps))}, gaps over 20 ms: ${over(gaps, 20)}, over 33 ms: ${over(gaps, 33)}, longest ${ms(Math.max(...gaps))}`,
     )
+    if (LAYERS) await printLayers(cdp)
     const shot = option('shot')
     if (shot) {
       await page.screenshot({ path: shot })

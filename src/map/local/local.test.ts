@@ -277,9 +277,13 @@ describe('marker canvases', () => {
     await nextFrame()
     expect(painted.splice(0)).toEqual([])
     expect(layerOf(map).areas()[0].lifted![0]).toBeGreaterThan(level.lifted![0])
+    // An icon alone is turned with its canvas, about its anchor (the middle of the 34 px canvas).
     b.setRotation(45)
     await nextFrame()
-    expect(painted.splice(0)).toEqual(['lifted'])
+    expect(painted.splice(0)).toEqual([])
+    const liftedEl = map.getContainer().querySelector('canvas.lmap-marker-lifted') as HTMLCanvasElement
+    expect(liftedEl.style.transform).toMatch(/rotate\(45deg\)$/)
+    expect(liftedEl.style.transformOrigin).toBe('17px 17px')
     // A marker added later lies over it: it goes down onto its level's canvas, painted over it.
     map.addOverlay(car(116.3994))
     await nextFrame()
@@ -287,6 +291,39 @@ describe('marker canvases', () => {
     expect(layerOf(map).areas()[0].lifted).toBeNull()
     expect(boxesOf(map)).toHaveLength(3)
   })
+
+  it.each([
+    { change: 'turned back', label: false, run: (m: MapMarker) => m.setRotation(0), painted: [] },
+    {
+      change: 'given another icon',
+      label: false,
+      run: (m: MapMarker) => m.setIcon(new lib.Icon('/map/car-2.png', new lib.Size(32, 32))),
+      painted: ['lifted'],
+    },
+    // A label stays upright: the marker is painted turned.
+    {
+      change: 'turned, with a label',
+      label: true,
+      run: (m: MapMarker) => m.setRotation(90),
+      painted: ['lifted'],
+    },
+  ])(
+    'a turned marker $change: its canvas painted again only when its look changed',
+    async ({ label, run, painted }) => {
+      const map = laidOutMap()
+      const m = car(116.399)
+      if (label) m.setLabel(new lib.Label('京A12345', { offset: new lib.Size(0, -20) }))
+      map.addOverlay(m)
+      m.setRotation(45)
+      await nextFrame()
+      const seen = paintings()
+      run(m)
+      await nextFrame()
+      expect(seen).toEqual(painted)
+      const el = map.getContainer().querySelector('canvas.lmap-marker-lifted') as HTMLCanvasElement
+      expect(el.style.transform.includes('rotate(')).toBe(!label && m.getRotation() !== 0)
+    },
+  )
 
   it('a move of the view paints a canvas again only when markers come into view it does not show', async () => {
     const map = laidOutMap()
