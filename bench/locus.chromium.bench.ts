@@ -234,6 +234,8 @@ async function main() {
     await page.goto(`${ORIGIN}/index.html${SHEET ? '?sheet' : ''}`)
     await page.waitForFunction(() => (window as any).locusBench)
     await page.evaluate(() => (window as any).locusBench.ready())
+    // The base map's outlines are loaded and drawn before anything is timed.
+    if (!SHEET) await page.locator('.lmap[data-outlines="drawn"]').waitFor({ timeout: 30000 })
     const draw = (n: number) =>
       page.evaluate(
         (u) => (window as any).locusBench.draw(u),
@@ -302,9 +304,14 @@ async function main() {
     }
     if (TRACE)
       await browser.startTracing(page, {
-        categories: (
-          process.env.CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel'
-        ).split(','),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink',
+          'cc',
+          'toplevel',
+          'gpu',
+        ],
       })
     const alone = await playback(() => page.waitForTimeout(PLAY_MS))
     if (TRACE) {
