@@ -26,7 +26,7 @@ type TileArrival = (bitmap: ImageBitmap | null, outlined: boolean) => void
  * (it could not start, or cannot paint) the tiles it still owed are handed back unpainted and
  * every base map paints on the page.
  */
-export class TileWorker {
+class TileWorker {
   private static current: TileWorker | null = null
   private users = 0
   private next = 1
