@@ -21,6 +21,8 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Workers are modules: the local map's tile worker loads the outline data as a chunk of its own.
+  worker: { format: 'es' },
   css: { postcss: { plugins: [rpxPostcss(), ownFonts()] } },
   build: {
     outDir: 'dist',

@@ -1,19 +1,14 @@
 // The local map's own light base map, for when no tile address is set: sea, land, country borders
-// and province outlines painted on canvas tiles, with province and city names above them. The
-// outlines load on their own (a chunk of their own); until they arrive the tiles show the sea and
-// a light grid, so the map can be used at once.
+// and province outlines painted on canvas tiles, with province and city names above them. Tiles
+// are painted in a worker (tile-worker.ts, which loads the outlines itself) and shown as they
+// arrive, a frame or two after the view moved; where there is no worker, or it cannot paint, they
+// are painted here and the outlines load on the page. Until the outlines arrive (a chunk of their
+// own) the tiles show the sea and a light grid, so the map can be used at once.
 import L from 'leaflet'
-import { loadOutlines, type OutlineData, type Place, type Ring } from '../outlines'
-import { BitmapCanvas, WorkCanvas, type Paint2D } from './bitmap-canvas'
-import { project } from './geometry'
-
-export const BASE_COLORS = {
-  sea: '#e3ebf3',
-  land: '#f6f4ee',
-  border: '#a3adba',
-  province: '#c4cbd5',
-  grid: 'rgba(120, 135, 160, 0.12)',
-}
+import { loadOutlines, type Place } from '../outlines'
+import { BitmapCanvas, WorkCanvas } from './bitmap-canvas'
+import { TILE, paintTile, prepareShapes, type Shapes } from './basemap-paint'
+import type { TileAsk, TileWorkerNews } from './tile-worker'
 
 /** Zoom levels at which each kind of name is shown (from, to). */
 const NAME_ZOOMS: Record<Place['kind'], [number, number]> = {
@@ -21,238 +16,96 @@ const NAME_ZOOMS: Record<Place['kind'], [number, number]> = {
   capital: [6, 30],
   city: [7, 30],
 }
-/** From this zoom a light grid shows the map moving where the outlines are far away. */
-const GRID_FROM_ZOOM = 9
-const TILE = 256
 const MAX_PIXEL_RATIO = 2
 
-/** A line or ring projected to world pixels at zoom 0, with its bounding box. */
-interface Shape {
-  xy: Float64Array
-  minX: number
-  minY: number
-  maxX: number
-  maxY: number
-}
-
-interface Shapes {
-  land: Shape[][]
-  borders: Shape[]
-  provinces: Shape[]
-}
+/** A tile's bitmap from the worker and whether the outlines are on it; null: the worker gave up. */
+type TileArrival = (bitmap: ImageBitmap | null, outlined: boolean) => void
 
 /**
- * Longitudes made continuous across the antimeridian (a ring of Russia's land runs from 180° on at
- * -180°), so that the ring encloses what it should instead of a band around the world. The edge
- * along the pole that closes Antarctica stays as it is.
+ * The tile worker, shared by the page's base maps and ended with the last of them. Once it fails
+ * (it could not start, or cannot paint) the tiles it still owed are handed back unpainted and
+ * every base map paints on the page.
  */
-export function unwrapRing(ring: Ring): Ring {
-  let shift = 0
-  return ring.map(([lng, lat], i) => {
-    if (i > 0) {
-      const [plng, plat] = ring[i - 1]
-      const d = lng - plng
-      if (Math.abs(d) > 180 && !(Math.abs(lat) >= 84 && Math.abs(plat) >= 84)) shift -= Math.sign(d) * 360
-    }
-    return [lng + shift, lat] as [number, number]
-  })
-}
+class TileWorker {
+  private static current: TileWorker | null = null
+  private users = 0
+  private next = 1
+  private readonly waiting = new Map<number, TileArrival>()
+  private failed = false
+  private readonly worker: Worker
+  private settle!: (news: Place[] | Error | null) => void
+  /** The outlines' places once the worker has them, an error when they failed to load, null when the worker failed. */
+  readonly outlines = new Promise<Place[] | Error | null>((resolve) => (this.settle = resolve))
+  private lose!: () => void
+  /** Resolves when the worker fails (not when the last base map ends it). */
+  readonly lost = new Promise<void>((resolve) => (this.lose = resolve))
 
-function shape(ring: Ring): Shape {
-  const xy = new Float64Array(ring.length * 2)
-  let minX = Infinity
-  let minY = Infinity
-  let maxX = -Infinity
-  let maxY = -Infinity
-  unwrapRing(ring).forEach(([lng, lat], i) => {
-    const { x, y } = project({ lng, lat })
-    xy[2 * i] = x
-    xy[2 * i + 1] = y
-    if (x < minX) minX = x
-    if (x > maxX) maxX = x
-    if (y < minY) minY = y
-    if (y > maxY) maxY = y
-  })
-  return { xy, minX, minY, maxX, maxY }
-}
-
-/** Points per piece of a stroked outline (each piece repeats the last point of the one before). */
-export const PIECE_POINTS = 64
-
-/**
- * A stroked line cut into short pieces with boxes of their own, so that a tile close in traces the
- * few pieces that reach it instead of whole province outlines of thousands of points. A closed
- * ring's last piece ends at its first point.
- */
-export function pieces(ring: Ring, closed: boolean): Ring[] {
-  const line = closed && ring.length > 2 ? [...ring, ring[0]] : ring
-  if (line.length <= PIECE_POINTS) return [line]
-  const out: Ring[] = []
-  for (let i = 0; i < line.length - 1; i += PIECE_POINTS - 1) out.push(line.slice(i, i + PIECE_POINTS))
-  return out
-}
-
-export function prepareShapes(data: OutlineData): Shapes {
-  return {
-    land: data.land.map((polygon) => polygon.map(shape)),
-    borders: data.borders.flatMap((line) => pieces(unwrapRing(line), false).map(shape)),
-    provinces: data.provinces.flatMap((p) => p.rings.flatMap((r) => pieces(unwrapRing(r), true).map(shape))),
-  }
-}
-
-/** The part of the world a tile covers, in zoom-0 world pixels. */
-interface TileView {
-  scale: number
-  ox: number
-  oy: number
-  minX: number
-  minY: number
-  maxX: number
-  maxY: number
-}
-
-const WORLD = 256
-
-/** The shifts (in world widths at zoom 0) at which a shape meets the tile: a shape that reaches past
- *  the antimeridian shows on both sides of it. */
-function shifts(s: Shape, v: TileView): number[] {
-  const out: number[] = []
-  for (const dx of [0, -WORLD, WORLD]) {
-    if (dx < 0 && s.maxX <= WORLD) continue
-    if (dx > 0 && s.minX >= 0) continue
-    if (s.maxX + dx >= v.minX && s.minX + dx <= v.maxX && s.maxY >= v.minY && s.minY <= v.maxY) out.push(dx)
-  }
-  return out
-}
-
-/** Adds a shape to the current path; points closer than half a pixel to the last one are skipped. */
-function trace(ctx: Paint2D, s: Shape, v: TileView, close: boolean, dx: number): void {
-  const { xy } = s
-  const n = xy.length / 2
-  const ox = v.ox - dx * v.scale
-  let lx = xy[0] * v.scale - ox
-  let ly = xy[1] * v.scale - v.oy
-  ctx.moveTo(lx, ly)
-  for (let i = 1; i < n; i++) {
-    const x = xy[2 * i] * v.scale - ox
-    const y = xy[2 * i + 1] * v.scale - v.oy
-    if (i < n - 1 && Math.abs(x - lx) < 0.5 && Math.abs(y - ly) < 0.5) continue
-    ctx.lineTo(x, y)
-    lx = x
-    ly = y
-  }
-  if (close) ctx.closePath()
-}
-
-/** How far past the tile a filled ring is cut, in pixels: far enough that no cut edge shows. */
-const FILL_MARGIN = 2
-
-/** One side of the box cut off a closed ring of x, y pairs (one pass of polygon clipping). */
-function clipSide(xy: number[], axis: 0 | 1, bound: number, keepBelow: boolean): number[] {
-  const n = xy.length / 2
-  const out: number[] = []
-  const inside = (i: number) => (keepBelow ? xy[2 * i + axis] <= bound : xy[2 * i + axis] >= bound)
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const here = inside(i)
-    if (here !== inside(j)) {
-      const t = (bound - xy[2 * j + axis]) / (xy[2 * i + axis] - xy[2 * j + axis])
-      const x = xy[2 * j] + t * (xy[2 * i] - xy[2 * j])
-      const y = xy[2 * j + 1] + t * (xy[2 * i + 1] - xy[2 * j + 1])
-      if (axis === 0) out.push(bound, y)
-      else out.push(x, bound)
-    }
-    if (here) out.push(xy[2 * i], xy[2 * i + 1])
-  }
-  return out
-}
-
-/**
- * A closed ring cut to the square [lo, hi]²: inside the square it fills exactly as the whole ring
- * does (with either fill rule), and a tile close in draws a few edges instead of a country's.
- */
-export function clipRing(xy: number[], lo: number, hi: number): number[] {
-  let out = xy
-  out = clipSide(out, 0, lo, false)
-  if (out.length) out = clipSide(out, 0, hi, true)
-  if (out.length) out = clipSide(out, 1, lo, false)
-  if (out.length) out = clipSide(out, 1, hi, true)
-  return out.length >= 6 ? out : []
-}
-
-/** Adds a filled ring to the current path, cut to the tile; a ring away from the tile adds nothing. */
-function traceFilled(ctx: Paint2D, s: Shape, v: TileView, dx: number): void {
-  if (s.maxX + dx < v.minX || s.minX + dx > v.maxX || s.maxY < v.minY || s.minY > v.maxY) return
-  const { xy } = s
-  const n = xy.length / 2
-  const ox = v.ox - dx * v.scale
-  const pts: number[] = [xy[0] * v.scale - ox, xy[1] * v.scale - v.oy]
-  for (let i = 1; i < n; i++) {
-    const x = xy[2 * i] * v.scale - ox
-    const y = xy[2 * i + 1] * v.scale - v.oy
-    const last = pts.length - 2
-    if (i < n - 1 && Math.abs(x - pts[last]) < 0.5 && Math.abs(y - pts[last + 1]) < 0.5) continue
-    pts.push(x, y)
-  }
-  const cut = clipRing(pts, -FILL_MARGIN, TILE + FILL_MARGIN)
-  if (!cut.length) return
-  ctx.moveTo(cut[0], cut[1])
-  for (let i = 2; i < cut.length; i += 2) ctx.lineTo(cut[i], cut[i + 1])
-  ctx.closePath()
-}
-
-/** Paints one tile of the base map (also used without outlines: sea and grid only). */
-export function paintTile(
-  ctx: Paint2D,
-  coords: { x: number; y: number; z: number },
-  shapes: Shapes | null,
-  ratio: number,
-): void {
-  const scale = 2 ** coords.z
-  const margin = 2 / scale
-  const v: TileView = {
-    scale,
-    ox: coords.x * TILE,
-    oy: coords.y * TILE,
-    minX: (coords.x * TILE) / scale - margin,
-    minY: (coords.y * TILE) / scale - margin,
-    maxX: ((coords.x + 1) * TILE) / scale + margin,
-    maxY: ((coords.y + 1) * TILE) / scale + margin,
-  }
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-  ctx.fillStyle = BASE_COLORS.sea
-  ctx.fillRect(0, 0, TILE, TILE)
-  if (shapes) {
-    ctx.fillStyle = BASE_COLORS.land
-    for (const polygon of shapes.land) {
-      for (const dx of shifts(polygon[0], v)) {
-        ctx.beginPath()
-        for (const ring of polygon) traceFilled(ctx, ring, v, dx)
-        ctx.fill('evenodd')
+  /** The page's tile worker for one more base map; null where there are no workers. */
+  static join(): TileWorker | null {
+    if (typeof Worker === 'undefined') return null
+    let worker = TileWorker.current
+    if (!worker || worker.failed) {
+      try {
+        worker = TileWorker.current = new TileWorker()
+      } catch {
+        return null
       }
     }
-    // Outlines come in pieces: round ends make the joins between pieces the same as within one.
-    ctx.lineJoin = 'round'
-    ctx.lineCap = 'round'
-    ctx.strokeStyle = BASE_COLORS.province
-    ctx.lineWidth = coords.z >= 7 ? 1.2 : 0.8
-    ctx.beginPath()
-    for (const s of shapes.provinces) for (const dx of shifts(s, v)) trace(ctx, s, v, false, dx)
-    ctx.stroke()
-    ctx.strokeStyle = BASE_COLORS.border
-    ctx.lineWidth = coords.z >= 7 ? 1.5 : 1
-    ctx.beginPath()
-    for (const s of shapes.borders) for (const dx of shifts(s, v)) trace(ctx, s, v, false, dx)
-    ctx.stroke()
+    worker.users += 1
+    return worker
   }
-  if (coords.z >= GRID_FROM_ZOOM) {
-    ctx.strokeStyle = BASE_COLORS.grid
-    ctx.lineWidth = 1
-    ctx.beginPath()
-    ctx.moveTo(TILE - 0.5, 0)
-    ctx.lineTo(TILE - 0.5, TILE)
-    ctx.moveTo(0, TILE - 0.5)
-    ctx.lineTo(TILE, TILE - 0.5)
-    ctx.stroke()
+
+  private constructor() {
+    this.worker = new Worker(new URL('./tile-worker.ts', import.meta.url), { type: 'module' })
+    this.worker.addEventListener('message', (e: MessageEvent<TileWorkerNews>) => this.news(e.data))
+    this.worker.addEventListener('error', (e) => {
+      e.preventDefault()
+      this.fail()
+    })
+  }
+
+  get usable(): boolean {
+    return !this.failed
+  }
+
+  /** Asks for a tile; the function returned drops it (its bitmap is thrown away when it comes). */
+  paint(coords: L.Coords, ratio: number, arrival: TileArrival): () => void {
+    const id = this.next++
+    this.waiting.set(id, arrival)
+    const ask: TileAsk = { id, x: coords.x, y: coords.y, z: coords.z, ratio }
+    this.worker.postMessage(ask)
+    return () => this.waiting.delete(id)
+  }
+
+  leave(): void {
+    this.users -= 1
+    if (this.users > 0) return
+    this.worker.terminate()
+    this.waiting.clear()
+    this.failed = true
+    if (TileWorker.current === this) TileWorker.current = null
+  }
+
+  private news(news: TileWorkerNews): void {
+    if (news.kind === 'tile') {
+      const arrival = this.waiting.get(news.id)
+      this.waiting.delete(news.id)
+      if (arrival) arrival(news.bitmap, news.outlined)
+      else news.bitmap.close()
+    } else if (news.kind === 'outlines') this.settle(news.places)
+    else if (news.kind === 'outlines-failed') this.settle(new Error(news.message))
+    else this.fail()
+  }
+
+  private fail(): void {
+    if (this.failed) return
+    this.failed = true
+    this.worker.terminate()
+    this.settle(null)
+    this.lose()
+    const owed = [...this.waiting.values()]
+    this.waiting.clear()
+    for (const arrival of owed) arrival(null, false)
   }
 }
 
@@ -266,19 +119,29 @@ interface TileCanvas {
   ratio: number
   /** Painted with the outlines of this loading (0: before they arrived). */
   shapes: number
+  /** While the worker paints it: drops the tile. */
+  cancel: (() => void) | null
 }
 
 class OutlineTiles extends L.GridLayer {
+  /** The outlines, when tiles are painted on the page. */
   private outlines: Shapes | null = null
   private loaded = 0
   /** Tiles that left the view, oldest first, by their coordinates: one coming back is not painted again. */
   private readonly spare = new Map<string, TileCanvas>()
   private readonly shown = new WeakMap<HTMLElement, TileCanvas>()
   private readonly work = new WorkCanvas()
-  /** The outlines arrived: tiles painted before them are not reused. */
-  setShapes(shapes: Shapes): void {
+  constructor(
+    private readonly worker: TileWorker | null,
+    options: L.GridLayerOptions,
+  ) {
+    super(options)
+  }
+  /** The outlines arrived (`shapes`: to paint on the page): every tile is painted again with them. */
+  outlinesArrived(shapes: Shapes | null): void {
     this.outlines = shapes
     this.loaded += 1
+    this.redraw()
   }
   onAdd(map: L.Map): this {
     super.onAdd(map)
@@ -286,24 +149,36 @@ class OutlineTiles extends L.GridLayer {
     return this
   }
   onRemove(map: L.Map): this {
+    // Tiles still being painted are dropped as they leave.
+    super.onRemove(map)
     this.off('tileunload', this.keep)
     this.spare.clear()
-    return super.onRemove(map)
+    return this
   }
   private readonly keep = (e: L.TileEvent) => {
     const tile = this.shown.get(e.tile)
     if (!tile) return
+    if (tile.cancel) {
+      // Not painted yet: dropped, and its canvas with it.
+      tile.cancel()
+      tile.cancel = null
+      this.shown.delete(e.tile)
+      return
+    }
     this.spare.delete(tile.key)
     this.spare.set(tile.key, tile)
     if (this.spare.size > SPARE_TILES) this.spare.delete(this.spare.keys().next().value!)
   }
-  protected createTile(coords: L.Coords): HTMLElement {
+  protected createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1)
     const key = `${coords.z}/${coords.x}/${coords.y}`
+    // A tile at hand is ready at the next frame, as Leaflet has it for tiles made at once.
+    const readySoon = (el: HTMLElement) => L.Util.requestAnimFrame(() => done(undefined, el))
     const back = this.spare.get(key)
     if (back && back.ratio === ratio && back.shapes === this.loaded) {
       this.spare.delete(key)
       this.shown.set(back.canvas.el, back)
+      readySoon(back.canvas.el)
       return back.canvas.el
     }
     // A canvas is cheap now that it only shows bitmaps: the spare ones stay for their own places
@@ -315,13 +190,33 @@ class OutlineTiles extends L.GridLayer {
       key,
       ratio,
       shapes: this.loaded,
+      cancel: null,
     }
+    const el = tile.canvas.el
+    this.shown.set(el, tile)
+    if (!this.worker?.usable) {
+      this.paintHere(tile, coords)
+      readySoon(el)
+      return el
+    }
+    // Hidden until its bitmap arrives: a spare canvas still shows the place it was painted for.
+    L.DomUtil.removeClass(el, 'leaflet-tile-loaded')
+    tile.cancel = this.worker.paint(coords, ratio, (bitmap, outlined) => {
+      tile.cancel = null
+      if (bitmap) {
+        tile.canvas.show(bitmap)
+        tile.shapes = outlined ? this.loaded : 0
+      } else this.paintHere(tile, coords)
+      done(undefined, el)
+    })
+    return el
+  }
+  private paintHere(tile: TileCanvas, coords: L.Coords): void {
     // paintTile covers the whole tile, so what a spare canvas showed before does not matter.
-    const ctx = tile.canvas.begin(TILE * ratio, TILE * ratio)
-    if (ctx) paintTile(ctx, coords, this.outlines, ratio)
+    const ctx = tile.canvas.begin(TILE * tile.ratio, TILE * tile.ratio)
+    if (ctx) paintTile(ctx, coords, this.outlines, tile.ratio)
     tile.canvas.end()
-    this.shown.set(tile.canvas.el, tile)
-    return tile.canvas.el
+    tile.shapes = this.loaded
   }
 }
 
@@ -384,7 +279,8 @@ class PlaceNames {
 
 /** The base map on a Leaflet map; `destroy` takes it off again. */
 export class OutlineBaseMap {
-  private readonly tiles = new OutlineTiles({ tileSize: TILE, keepBuffer: 1 })
+  private readonly worker = TileWorker.join()
+  private readonly tiles = new OutlineTiles(this.worker, { tileSize: TILE, keepBuffer: 1 })
   private names: PlaceNames | null = null
   private gone = false
   /** Resolves once the outlines are drawn (or failed to load: the base map stays sea and grid). */
@@ -392,25 +288,41 @@ export class OutlineBaseMap {
 
   constructor(private readonly map: L.Map) {
     this.tiles.addTo(map)
-    this.ready = loadOutlines().then(
-      (data) => {
-        if (this.gone) return false
-        this.tiles.setShapes(prepareShapes(data))
-        this.tiles.redraw()
-        this.names = new PlaceNames(map, data.places)
-        map.getContainer().dataset.outlines = 'drawn'
+    const fromWorker = this.worker ? this.worker.outlines : Promise.resolve(null)
+    this.ready = fromWorker
+      .then(async (news) => {
+        if (news instanceof Error) throw news
+        const places = news ?? (await this.outlinesHere())
+        if (this.gone || !places) return false
+        if (news) {
+          this.tiles.outlinesArrived(null)
+          // A worker lost later leaves the painting to the page, outlines and all.
+          void this.worker!.lost.then(() => this.outlinesHere()).catch((err: unknown) => {
+            console.error('map outlines failed to load', err)
+          })
+        }
+        this.names = new PlaceNames(this.map, places)
+        this.map.getContainer().dataset.outlines = 'drawn'
         return true
-      },
-      (err: unknown) => {
+      })
+      .catch((err: unknown) => {
         console.error('map outlines failed to load', err)
         return false
-      },
-    )
+      })
+  }
+
+  /** Loads the outlines on the page to paint tiles here; their places, or null once the map is gone. */
+  private async outlinesHere(): Promise<Place[] | null> {
+    const data = await loadOutlines()
+    if (this.gone) return null
+    this.tiles.outlinesArrived(prepareShapes(data))
+    return data.places
   }
 
   destroy(): void {
     this.gone = true
     this.names?.destroy()
     this.tiles.remove()
+    this.worker?.leave()
   }
 }

@@ -79,9 +79,28 @@ export class BitmapCanvas {
   end(): void {
     if (!this.shown) return
     const bitmap = this.work!.take()
-    if (!bitmap) return
-    if (this.el.width !== bitmap.width) this.el.width = bitmap.width
-    if (this.el.height !== bitmap.height) this.el.height = bitmap.height
-    this.shown.transferFromImageBitmap(bitmap)
+    if (bitmap) this.show(bitmap)
+  }
+
+  /** Shows a bitmap painted elsewhere (a worker) in place of what the canvas showed; it is used up. */
+  show(bitmap: ImageBitmap): void {
+    const { el } = this
+    const same = el.width === bitmap.width && el.height === bitmap.height
+    if (!same) {
+      el.width = bitmap.width
+      el.height = bitmap.height
+    }
+    if (this.shown) {
+      this.shown.transferFromImageBitmap(bitmap)
+      return
+    }
+    if (this.own) {
+      if (same) {
+        this.own.setTransform(1, 0, 0, 1, 0, 0)
+        this.own.clearRect(0, 0, el.width, el.height)
+      }
+      this.own.drawImage(bitmap, 0, 0)
+    }
+    bitmap.close()
   }
 }

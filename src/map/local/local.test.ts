@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLocalLibrary } from './index'
 import { bestView, viewBounds } from './geometry'
 import type L from 'leaflet'
+import Leaflet from 'leaflet'
 import { BitmapCanvas } from './bitmap-canvas'
+import type { TileAsk, TileWorkerNews } from './tile-worker'
+import { until } from '@/test-support/until'
 import { MarkerCanvasLayer, plainLabelText, reachOf } from './marker-canvas'
 import { fromBd09, parseDatum, toBd09 } from './datum'
 import { tileSourceLine } from './surface'
@@ -277,9 +280,13 @@ describe('marker canvases', () => {
     await nextFrame()
     expect(painted.splice(0)).toEqual([])
     expect(layerOf(map).areas()[0].lifted![0]).toBeGreaterThan(level.lifted![0])
+    // An icon alone is turned with its canvas, about its anchor (the middle of the 34 px canvas).
     b.setRotation(45)
     await nextFrame()
-    expect(painted.splice(0)).toEqual(['lifted'])
+    expect(painted.splice(0)).toEqual([])
+    const liftedEl = map.getContainer().querySelector('canvas.lmap-marker-lifted') as HTMLCanvasElement
+    expect(liftedEl.style.transform).toMatch(/rotate\(45deg\)$/)
+    expect(liftedEl.style.transformOrigin).toBe('17px 17px')
     // A marker added later lies over it: it goes down onto its level's canvas, painted over it.
     map.addOverlay(car(116.3994))
     await nextFrame()
@@ -287,6 +294,39 @@ describe('marker canvases', () => {
     expect(layerOf(map).areas()[0].lifted).toBeNull()
     expect(boxesOf(map)).toHaveLength(3)
   })
+
+  it.each([
+    { change: 'turned back', label: false, run: (m: MapMarker) => m.setRotation(0), painted: [] },
+    {
+      change: 'given another icon',
+      label: false,
+      run: (m: MapMarker) => m.setIcon(new lib.Icon('/map/car-2.png', new lib.Size(32, 32))),
+      painted: ['lifted'],
+    },
+    // A label stays upright: the marker is painted turned.
+    {
+      change: 'turned, with a label',
+      label: true,
+      run: (m: MapMarker) => m.setRotation(90),
+      painted: ['lifted'],
+    },
+  ])(
+    'a turned marker $change: its canvas painted again only when its look changed',
+    async ({ label, run, painted }) => {
+      const map = laidOutMap()
+      const m = car(116.399)
+      if (label) m.setLabel(new lib.Label('京A12345', { offset: new lib.Size(0, -20) }))
+      map.addOverlay(m)
+      m.setRotation(45)
+      await nextFrame()
+      const seen = paintings()
+      run(m)
+      await nextFrame()
+      expect(seen).toEqual(painted)
+      const el = map.getContainer().querySelector('canvas.lmap-marker-lifted') as HTMLCanvasElement
+      expect(el.style.transform.includes('rotate(')).toBe(!label && m.getRotation() !== 0)
+    },
+  )
 
   it('a move of the view paints a canvas again only when markers come into view it does not show', async () => {
     const map = laidOutMap()
@@ -360,6 +400,137 @@ describe('moving the view', () => {
     // A move as far as the layer no longer holds positions well sets the view afresh.
     map.setCenter(new lib.Point(-100, -60))
     expect(leaflet.getPixelOrigin()).not.toEqual(origin)
+  })
+})
+
+/** A stand-in for the tile worker: the asks it was sent, and news told to the page at will. */
+class FakeWorker {
+  static made: FakeWorker[] = []
+  readonly asks: TileAsk[] = []
+  terminated = false
+  private readonly heard: Record<string, ((e: unknown) => void)[]> = { message: [], error: [] }
+  constructor() {
+    FakeWorker.made.push(this)
+  }
+  addEventListener(type: string, fn: (e: unknown) => void): void {
+    this.heard[type].push(fn)
+  }
+  postMessage(ask: TileAsk): void {
+    this.asks.push(ask)
+  }
+  terminate(): void {
+    this.terminated = true
+  }
+  tell(news: TileWorkerNews): void {
+    for (const fn of this.heard.message) fn({ data: news })
+  }
+  crash(): void {
+    for (const fn of this.heard.error) fn({ preventDefault() {} })
+  }
+  /** A tile painted for an ask; its bitmap notes when it is thrown away. */
+  paint(ask: TileAsk, outlined = true): ImageBitmap & { closed: boolean } {
+    const bitmap = { width: 512, height: 512, closed: false, close: () => (bitmap.closed = true) }
+    this.tell({ kind: 'tile', id: ask.id, bitmap: bitmap as unknown as ImageBitmap, outlined })
+    return bitmap as unknown as ImageBitmap & { closed: boolean }
+  }
+}
+
+describe('base map tiles painted in a worker', () => {
+  /** A map at zoom 12 whose tile worker has its outlines; the tiles it was asked for since. */
+  async function mapWithWorker() {
+    FakeWorker.made = []
+    vi.stubGlobal('Worker', FakeWorker)
+    const map = laidOutMap(12)
+    const worker = FakeWorker.made[0]
+    const leaflet = (map as unknown as { surface: { map: L.Map } }).surface.map
+    let grid: L.GridLayer | undefined
+    leaflet.eachLayer((l) => {
+      if (l instanceof Leaflet.GridLayer) grid = l
+    })
+    /** Each tile element Leaflet placed, by the coordinates it was last made for. */
+    const placed = new Map<HTMLElement, string>()
+    grid!.on('tileloadstart', (e: L.TileEvent) =>
+      placed.set(e.tile, `${e.coords.z}/${e.coords.x}/${e.coords.y}`),
+    )
+    // The sea, painted before the outlines came: the tiles painted again with them reuse its canvases.
+    for (const ask of worker.asks.splice(0)) worker.paint(ask, false)
+    await nextFrame()
+    worker.tell({ kind: 'outlines', places: [] })
+    await (map as unknown as { surface: { baseReady: Promise<boolean> } }).surface.baseReady
+    const asks = worker.asks.splice(0)
+    const shown = new Map<ImageBitmap, HTMLCanvasElement>()
+    const show = BitmapCanvas.prototype.show
+    vi.spyOn(BitmapCanvas.prototype, 'show').mockImplementation(function (this: BitmapCanvas, bitmap) {
+      shown.set(bitmap, this.el)
+      return show.call(this, bitmap)
+    })
+    return { map, worker, asks, placed, shown }
+  }
+  const keyOf = (a: TileAsk) => `${a.z}/${a.x}/${a.y}`
+  const loaded = (el: Element) => el.classList.contains('leaflet-tile-loaded')
+
+  it('a tile is shown on its own place when its bitmap comes, after a small move of the view too', async () => {
+    const { map, worker, asks, placed, shown } = await mapWithWorker()
+    expect(asks.length).toBeGreaterThan(4)
+    expect(asks.every((a) => a.z === 12 && a.ratio === 1)).toBe(true)
+    // Nothing shows before the bitmaps: a reused canvas would still show the sea without outlines.
+    const waiting = [...placed.keys()].filter((el) => el.isConnected)
+    expect(waiting).toHaveLength(asks.length)
+    expect(waiting.some(loaded)).toBe(false)
+    map.setCenter(new lib.Point(116.4, 39.911))
+    await nextFrame()
+    // Answered out of order.
+    for (const ask of [...asks].reverse()) {
+      const bitmap = worker.paint(ask)
+      const el = shown.get(bitmap)!
+      expect(placed.get(el)).toBe(keyOf(ask))
+      expect(loaded(el)).toBe(true)
+      expect(el.isConnected).toBe(true)
+    }
+  })
+
+  it('a tile no longer needed when its bitmap comes is dropped, and asked for again when its place is back', async () => {
+    const { map, worker, asks, shown } = await mapWithWorker()
+    // Three screens away: once the tiles there are shown, Leaflet lets go of the first view's,
+    // none of which was painted yet.
+    map.setCenter(new lib.Point(116.899, 39.91))
+    for (const ask of worker.asks.splice(0)) worker.paint(ask)
+    await nextFrame()
+    const late = asks.map((a) => worker.paint(a))
+    expect(late.every((b) => b.closed && !shown.has(b))).toBe(true)
+    map.setCenter(new lib.Point(116.399, 39.91))
+    await nextFrame()
+    const again = worker.asks.map(keyOf)
+    expect(asks.map(keyOf).every((k) => again.includes(k))).toBe(true)
+  })
+
+  it('when the worker fails, the tiles it owed and the outlines are painted on the page', async () => {
+    const { map, worker, asks, placed } = await mapWithWorker()
+    const painted: HTMLCanvasElement[] = []
+    const begin = BitmapCanvas.prototype.begin
+    vi.spyOn(BitmapCanvas.prototype, 'begin').mockImplementation(function (this: BitmapCanvas, ...args) {
+      if (!this.el.classList.contains('lmap-marker-layer')) painted.push(this.el)
+      return begin.apply(this, args)
+    })
+    worker.crash()
+    expect(worker.terminated).toBe(true)
+    expect(painted.length).toBeGreaterThanOrEqual(asks.length)
+    await nextFrame()
+    expect([...placed.keys()].filter((el) => el.isConnected).every(loaded)).toBe(true)
+    // The outlines load on the page and every tile is painted again with them.
+    await until(() => painted.length >= asks.length * 2, 'tiles painted again with the outlines')
+    expect(map.getContainer().dataset.outlines).toBe('drawn')
+  })
+
+  it('one worker serves every map of the page and ends with the last', async () => {
+    const { worker } = await mapWithWorker()
+    const second = laidOutMap(10)
+    expect(FakeWorker.made).toHaveLength(1)
+    second.destroy()
+    maps.splice(maps.indexOf(second), 1)
+    expect(worker.terminated).toBe(false)
+    while (maps.length) maps.pop()!.destroy()
+    expect(worker.terminated).toBe(true)
   })
 })
 

@@ -58,8 +58,10 @@ interface Entry {
 interface Lifted {
   canvas: BitmapCanvas
   entry: Entry | null
-  /** Whether the canvas shows the entry as it looks now (a move only places the canvas anew). */
+  /** Whether the canvas shows `look` as it is now (false: it is to be painted again). */
   painted: boolean
+  /** What the canvas shows (see `lookOf`): a move, or a turn of an icon alone, paints nothing. */
+  look: string
 }
 
 interface Level {
@@ -222,6 +224,11 @@ function fit(canvas: HTMLCanvasElement, area: Area, ratio: number): [number, num
   return [Math.max(1, Math.round(width * ratio)), Math.max(1, Math.round(height * ratio))]
 }
 
+/** What painting an entry shows, wherever it stands: two entries of one look paint the same pixels. */
+function lookOf(e: Pick<Entry, 'box' | 'image' | 'anchor' | 'rotation' | 'label'>): string {
+  return JSON.stringify([e.box, e.image, e.anchor, e.rotation, e.label])
+}
+
 export class MarkerCanvasLayer {
   private readonly pane: HTMLElement
   private readonly levels = new Map<number, Level>()
@@ -283,7 +290,6 @@ export class MarkerCanvasLayer {
     if (again) {
       const lifted = (level.lifted ??= this.liftedCanvas(level))
       lifted.entry = entry
-      lifted.painted = false
     } else if (level.pending) level.pending.push(entry)
     this.schedule()
   }
@@ -487,7 +493,7 @@ export class MarkerCanvasLayer {
     canvas.el.className = 'lmap-marker-layer lmap-marker-lifted'
     canvas.el.style.display = 'none'
     this.pane.insertBefore(canvas.el, level.canvas.el.nextSibling)
-    return { canvas, entry: null, painted: false }
+    return { canvas, entry: null, painted: false, look: '' }
   }
 
   /** Zoom and pixel origin: layer positions worked out for one of them hold until it changes. */
@@ -592,15 +598,31 @@ export class MarkerCanvasLayer {
       el.style.display = 'none'
       return
     }
-    const area = this.shifted(e.reach, this.pointOf(e, key))
+    // An icon without a label is painted unturned and turned with its canvas, about its anchor, as
+    // the DOM marker turns its image: a turn at each step of playback is then a change of the
+    // layer's transform, not a new painting. A label stays upright, so a marker with one is
+    // painted turned.
+    const at = this.pointOf(e, key)
+    const turnsCanvas = !e.label && !!e.image && e.rotation !== 0
+    const shown = turnsCanvas ? { ...e, rotation: 0, reach: reachOf({ ...e, rotation: 0 }) } : e
+    const reach = shown.reach!
+    const area = this.shifted(reach, at)
     el.style.display = ''
-    el.style.transform = `translate(${area[0]}px, ${area[1]}px)`
+    if (turnsCanvas) {
+      el.style.transformOrigin = `${e.box[0] + e.anchor[0] - reach[0]}px ${e.box[1] + e.anchor[1] - reach[1]}px`
+      el.style.transform = `translate(${area[0]}px, ${area[1]}px) rotate(${e.rotation}deg)`
+    } else {
+      el.style.transformOrigin = ''
+      el.style.transform = `translate(${area[0]}px, ${area[1]}px)`
+    }
     // Positions are whole pixels: what the canvas shows does not depend on where it stands.
     const [w, h] = fit(el, area, this.ratio)
-    if (lifted.painted && el.width === w && el.height === h) return
+    const look = lookOf(shown)
+    if (lifted.painted && lifted.look === look && el.width === w && el.height === h) return
     lifted.painted = true
+    lifted.look = look
     const ctx = lifted.canvas.begin(w, h)
-    if (ctx) this.paintEntry(ctx, e, area, key, imageArrived)
+    if (ctx) this.paintEntry(ctx, shown, area, key, imageArrived)
     lifted.canvas.end()
   }
 

@@ -9,7 +9,7 @@ import {
   unwrapRing,
   BASE_COLORS,
   PIECE_POINTS,
-} from '../local/basemap'
+} from '../local/basemap-paint'
 
 let data: OutlineData
 beforeAll(async () => {
