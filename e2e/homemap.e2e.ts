@@ -65,14 +65,19 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
     'the markers stand where they stood',
   )
 
-  // Zoomed out, the offline base map shows where the fleet is: province outlines and names.
+  // Zoomed out, the offline base map shows where the fleet is: province outlines and names. The
+  // view fitted to the fleet lands between zoom 13 and 15 from run to run, so it zooms out until
+  // the province and its capital are named.
   const zoomOut = home.locator('.leaflet-control-zoom-out')
-  for (let i = 0; i < 5; i++) {
+  let places: string[] = []
+  for (let i = 0; i < 12; i++) {
     await zoomOut.click()
     await page.waitForTimeout(300)
+    places = await home.locator('.lmap-place:visible').allInnerTexts()
+    if (places.includes('浙江') && places.includes('杭州')) break
   }
   await page.waitForTimeout(800)
-  const places = await home.locator('.lmap-place:visible').allInnerTexts()
+  places = await home.locator('.lmap-place:visible').allInnerTexts()
   assert.ok(places.includes('浙江') && places.includes('杭州'), `place names: ${places.join(' ')}`)
   await app.screenshot(page, 'home-map-offline-base')
 
