@@ -69,16 +69,15 @@ test('the first tab shows the fleet on the map; a marker opens its device; locat
   // view fitted to the fleet lands between zoom 13 and 15 from run to run, so it zooms out until
   // the province and its capital are named.
   const zoomOut = home.locator('.leaflet-control-zoom-out')
-  let places: string[] = []
+  const named = (places: string[]) => places.includes('浙江') && places.includes('杭州')
   for (let i = 0; i < 12; i++) {
     await zoomOut.click()
     await page.waitForTimeout(300)
-    places = await home.locator('.lmap-place:visible').allInnerTexts()
-    if (places.includes('浙江') && places.includes('杭州')) break
+    if (named(await home.locator('.lmap-place:visible').allInnerTexts())) break
   }
   await page.waitForTimeout(800)
-  places = await home.locator('.lmap-place:visible').allInnerTexts()
-  assert.ok(places.includes('浙江') && places.includes('杭州'), `place names: ${places.join(' ')}`)
+  const places = await home.locator('.lmap-place:visible').allInnerTexts()
+  assert.ok(named(places), `place names: ${places.join(' ')}`)
   await app.screenshot(page, 'home-map-offline-base')
 
   // Locate: to the own position and back to all devices.
