@@ -270,6 +270,8 @@ async function main() {
       const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
       return { task: of('TaskDuration'), cpu: of('ThreadTime') }
     }
+    // What the last drawing left to do (tiles, collection) settles first.
+    await page.waitForTimeout(1000)
     const idle0 = await mainTime()
     await page.waitForTimeout(1000)
     const idle1 = await mainTime()

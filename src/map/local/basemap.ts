@@ -1,9 +1,10 @@
 // The local map's own light base map, for when no tile address is set: sea, land, country borders
-// and province outlines painted on canvas tiles, with province and city names above them. Tiles
-// are painted in a worker (tile-worker.ts, which loads the outlines itself) and shown as they
-// arrive, a frame or two after the view moved; where there is no worker, or it cannot paint, they
-// are painted here and the outlines load on the page. Until the outlines arrive (a chunk of their
-// own) the tiles show the sea and a light grid, so the map can be used at once.
+// and province outlines painted on canvas tiles, with province and city names above them. Each
+// new tile gets a canvas of its own whose drawing is handed to a worker (tile-worker.ts, which
+// loads the outlines itself and paints there), so a new tile costs the page's frames nothing; it
+// shows once painted, a frame or two after the view moved. Where there is no worker, or it cannot
+// paint, tiles are painted here and the outlines load on the page. Until the outlines arrive (a
+// chunk of their own) the tiles show the sea and a light grid, so the map can be used at once.
 import L from 'leaflet'
 import { loadOutlines, type Place } from '../outlines'
 import { BitmapCanvas, WorkCanvas } from './bitmap-canvas'
@@ -18,13 +19,13 @@ const NAME_ZOOMS: Record<Place['kind'], [number, number]> = {
 }
 const MAX_PIXEL_RATIO = 2
 
-/** A tile's bitmap from the worker and whether the outlines are on it; null: the worker gave up. */
-type TileArrival = (bitmap: ImageBitmap | null, outlined: boolean) => void
+/** A tile painted by the worker on its canvas, and whether the outlines are on it. */
+type TileArrival = (outlined: boolean) => void
 
 /**
  * The tile worker, shared by the page's base maps and ended with the last of them. Once it fails
- * (it could not start, or cannot paint) the tiles it still owed are handed back unpainted and
- * every base map paints on the page.
+ * (it could not start, or cannot paint) the canvases it had are lost with it and every base map
+ * paints on the page.
  */
 class TileWorker {
   private static current: TileWorker | null = null
@@ -40,9 +41,10 @@ class TileWorker {
   /** Resolves when the worker fails (not when the last base map ends it). */
   readonly lost = new Promise<void>((resolve) => (this.lose = resolve))
 
-  /** The page's tile worker for one more base map; null where there are no workers. */
+  /** The page's tile worker for one more base map; null where there are no workers or canvases cannot be handed to one. */
   static join(): TileWorker | null {
-    if (typeof Worker === 'undefined') return null
+    if (typeof Worker === 'undefined' || typeof HTMLCanvasElement === 'undefined') return null
+    if (!('transferControlToOffscreen' in HTMLCanvasElement.prototype)) return null
     let worker = TileWorker.current
     if (!worker || worker.failed) {
       try {
@@ -68,13 +70,25 @@ class TileWorker {
     return !this.failed
   }
 
-  /** Asks for a tile; the function returned drops it (its bitmap is thrown away when it comes). */
-  paint(coords: L.Coords, ratio: number, arrival: TileArrival): () => void {
+  /**
+   * Hands a new canvas's drawing to the worker to paint a tile on; `arrival` when it is painted.
+   * The number returned is the canvas's with the worker, for `drop`.
+   */
+  paint(coords: L.Coords, ratio: number, el: HTMLCanvasElement, arrival: TileArrival): number {
     const id = this.next++
+    const canvas = el.transferControlToOffscreen()
     this.waiting.set(id, arrival)
-    const ask: TileAsk = { id, x: coords.x, y: coords.y, z: coords.z, ratio }
+    const ask: TileAsk = { kind: 'paint', id, x: coords.x, y: coords.y, z: coords.z, ratio, canvas }
+    this.worker.postMessage(ask, [canvas])
+    return id
+  }
+
+  /** The canvas is off the page for good: the worker lets it go (and a painting still owed is not told). */
+  drop(id: number): void {
+    this.waiting.delete(id)
+    if (this.failed) return
+    const ask: TileAsk = { kind: 'drop', id }
     this.worker.postMessage(ask)
-    return () => this.waiting.delete(id)
   }
 
   leave(): void {
@@ -90,8 +104,7 @@ class TileWorker {
     if (news.kind === 'tile') {
       const arrival = this.waiting.get(news.id)
       this.waiting.delete(news.id)
-      if (arrival) arrival(news.bitmap, news.outlined)
-      else news.bitmap.close()
+      arrival?.(news.outlined)
     } else if (news.kind === 'outlines') this.settle(news.places)
     else if (news.kind === 'outlines-failed') this.settle(new Error(news.message))
     else this.fail()
@@ -101,11 +114,9 @@ class TileWorker {
     if (this.failed) return
     this.failed = true
     this.worker.terminate()
+    this.waiting.clear()
     this.settle(null)
     this.lose()
-    const owed = [...this.waiting.values()]
-    this.waiting.clear()
-    for (const arrival of owed) arrival(null, false)
   }
 }
 
@@ -114,13 +125,17 @@ const SPARE_TILES = 48
 
 /** A tile's canvas and what it was painted for. */
 interface TileCanvas {
-  canvas: BitmapCanvas
+  el: HTMLCanvasElement
+  /** Painted on the page; null: the worker paints on it. */
+  canvas: BitmapCanvas | null
+  /** The canvas's number with the worker. */
+  id: number
   key: string
   ratio: number
   /** Painted with the outlines of this loading (0: before they arrived). */
   shapes: number
-  /** While the worker paints it: drops the tile. */
-  cancel: (() => void) | null
+  /** The worker has not painted it yet. */
+  painting: boolean
 }
 
 class OutlineTiles extends L.GridLayer {
@@ -136,6 +151,11 @@ class OutlineTiles extends L.GridLayer {
     options: L.GridLayerOptions,
   ) {
     super(options)
+    // The worker's canvases went with it: every tile is made again and painted on the page.
+    void worker?.lost.then(() => {
+      this.spare.clear()
+      if (this._map) this.redraw()
+    })
   }
   /** The outlines arrived (`shapes`: to paint on the page): every tile is painted again with them. */
   outlinesArrived(shapes: Shapes | null): void {
@@ -152,22 +172,34 @@ class OutlineTiles extends L.GridLayer {
     // Tiles still being painted are dropped as they leave.
     super.onRemove(map)
     this.off('tileunload', this.keep)
+    for (const tile of this.spare.values()) this.release(tile)
     this.spare.clear()
     return this
+  }
+  /** A tile's canvas is given up. */
+  private release(tile: TileCanvas): void {
+    this.shown.delete(tile.el)
+    if (tile.id) this.worker?.drop(tile.id)
+  }
+  /** Whether a tile's canvas can still show or be painted on (the worker's go with it). */
+  private usable(tile: TileCanvas): boolean {
+    return tile.canvas !== null || !!this.worker?.usable
   }
   private readonly keep = (e: L.TileEvent) => {
     const tile = this.shown.get(e.tile)
     if (!tile) return
-    if (tile.cancel) {
+    if (tile.painting || !this.usable(tile)) {
       // Not painted yet: dropped, and its canvas with it.
-      tile.cancel()
-      tile.cancel = null
-      this.shown.delete(e.tile)
+      this.release(tile)
       return
     }
     this.spare.delete(tile.key)
     this.spare.set(tile.key, tile)
-    if (this.spare.size > SPARE_TILES) this.spare.delete(this.spare.keys().next().value!)
+    if (this.spare.size > SPARE_TILES) {
+      const oldest = this.spare.values().next().value!
+      this.spare.delete(oldest.key)
+      this.release(oldest)
+    }
   }
   protected createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1)
@@ -175,48 +207,56 @@ class OutlineTiles extends L.GridLayer {
     // A tile at hand is ready at the next frame, as Leaflet has it for tiles made at once.
     const readySoon = (el: HTMLElement) => L.Util.requestAnimFrame(() => done(undefined, el))
     const back = this.spare.get(key)
-    if (back && back.ratio === ratio && back.shapes === this.loaded) {
+    if (back && back.ratio === ratio && back.shapes === this.loaded && this.usable(back)) {
       this.spare.delete(key)
-      this.shown.set(back.canvas.el, back)
-      readySoon(back.canvas.el)
-      return back.canvas.el
+      this.shown.set(back.el, back)
+      readySoon(back.el)
+      return back.el
+    }
+    // A tile painted for this place before the outlines came gives its canvas to the new painting.
+    if (back) {
+      this.spare.delete(key)
+      this.release(back)
+    }
+    const worker = this.worker?.usable ? this.worker : null
+    if (worker) {
+      // A canvas of its own that the worker paints on; hidden until it is painted.
+      const el = document.createElement('canvas')
+      const tile: TileCanvas = { el, canvas: null, id: 0, key, ratio, shapes: this.loaded, painting: true }
+      this.shown.set(el, tile)
+      tile.id = worker.paint(coords, ratio, el, (outlined) => {
+        tile.painting = false
+        tile.shapes = outlined ? this.loaded : 0
+        done(undefined, el)
+      })
+      return el
     }
     // A canvas is cheap now that it only shows bitmaps: the spare ones stay for their own places
     // while there is room, the oldest gives its canvas up once there is not.
-    const oldest = back ?? (this.spare.size >= SPARE_TILES ? this.spare.values().next().value : undefined)
-    if (oldest) this.spare.delete(oldest.key)
+    let canvas = back?.canvas ?? null
+    if (!canvas && this.spare.size >= SPARE_TILES) {
+      const oldest = this.spare.values().next().value!
+      this.spare.delete(oldest.key)
+      this.release(oldest)
+      canvas = oldest.canvas
+    }
+    canvas ??= new BitmapCanvas(this.work)
     const tile: TileCanvas = {
-      canvas: oldest?.canvas ?? new BitmapCanvas(this.work),
+      el: canvas.el,
+      canvas,
+      id: 0,
       key,
       ratio,
       shapes: this.loaded,
-      cancel: null,
+      painting: false,
     }
-    const el = tile.canvas.el
-    this.shown.set(el, tile)
-    if (!this.worker?.usable) {
-      this.paintHere(tile, coords)
-      readySoon(el)
-      return el
-    }
-    // Hidden until its bitmap arrives: a spare canvas still shows the place it was painted for.
-    L.DomUtil.removeClass(el, 'leaflet-tile-loaded')
-    tile.cancel = this.worker.paint(coords, ratio, (bitmap, outlined) => {
-      tile.cancel = null
-      if (bitmap) {
-        tile.canvas.show(bitmap)
-        tile.shapes = outlined ? this.loaded : 0
-      } else this.paintHere(tile, coords)
-      done(undefined, el)
-    })
-    return el
-  }
-  private paintHere(tile: TileCanvas, coords: L.Coords): void {
+    this.shown.set(canvas.el, tile)
     // paintTile covers the whole tile, so what a spare canvas showed before does not matter.
-    const ctx = tile.canvas.begin(TILE * tile.ratio, TILE * tile.ratio)
-    if (ctx) paintTile(ctx, coords, this.outlines, tile.ratio)
-    tile.canvas.end()
-    tile.shapes = this.loaded
+    const ctx = canvas.begin(TILE * ratio, TILE * ratio)
+    if (ctx) paintTile(ctx, coords, this.outlines, ratio)
+    canvas.end()
+    readySoon(canvas.el)
+    return canvas.el
   }
 }
 

@@ -82,8 +82,8 @@ export class BitmapCanvas {
     if (bitmap) this.show(bitmap)
   }
 
-  /** Shows a bitmap painted elsewhere (a worker) in place of what the canvas showed; it is used up. */
-  show(bitmap: ImageBitmap): void {
+  /** Shows a finished bitmap in place of what the canvas showed; it is used up. */
+  private show(bitmap: ImageBitmap): void {
     const { el } = this
     const same = el.width === bitmap.width && el.height === bitmap.height
     if (!same) {

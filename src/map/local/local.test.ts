@@ -403,10 +403,16 @@ describe('moving the view', () => {
   })
 })
 
-/** A stand-in for the tile worker: the asks it was sent, and news told to the page at will. */
+type PaintAsk = Extract<TileAsk, { kind: 'paint' }>
+
+/**
+ * A stand-in for the tile worker: the tiles it was asked to paint (each with the canvas handed to
+ * it), the canvases it was told to let go, and news told to the page at will.
+ */
 class FakeWorker {
   static made: FakeWorker[] = []
-  readonly asks: TileAsk[] = []
+  readonly asks: PaintAsk[] = []
+  readonly dropped = new Set<number>()
   terminated = false
   private readonly heard: Record<string, ((e: unknown) => void)[]> = { message: [], error: [] }
   constructor() {
@@ -415,8 +421,12 @@ class FakeWorker {
   addEventListener(type: string, fn: (e: unknown) => void): void {
     this.heard[type].push(fn)
   }
-  postMessage(ask: TileAsk): void {
-    this.asks.push(ask)
+  postMessage(ask: TileAsk, transfer: unknown[] = []): void {
+    if (ask.kind === 'drop') this.dropped.add(ask.id)
+    else {
+      expect(transfer).toEqual([ask.canvas])
+      this.asks.push(ask)
+    }
   }
   terminate(): void {
     this.terminated = true
@@ -427,19 +437,27 @@ class FakeWorker {
   crash(): void {
     for (const fn of this.heard.error) fn({ preventDefault() {} })
   }
-  /** A tile painted for an ask; its bitmap notes when it is thrown away. */
-  paint(ask: TileAsk, outlined = true): ImageBitmap & { closed: boolean } {
-    const bitmap = { width: 512, height: 512, closed: false, close: () => (bitmap.closed = true) }
-    this.tell({ kind: 'tile', id: ask.id, bitmap: bitmap as unknown as ImageBitmap, outlined })
-    return bitmap as unknown as ImageBitmap & { closed: boolean }
+  /** The worker has painted a tile on its canvas. */
+  paint(ask: PaintAsk, outlined = true): void {
+    this.tell({ kind: 'tile', id: ask.id, outlined })
   }
 }
+
+/** Canvases whose drawing was handed over, by what they were handed over as. */
+const handedOver = new Map<object, HTMLCanvasElement>()
 
 describe('base map tiles painted in a worker', () => {
   /** A map at zoom 12 whose tile worker has its outlines; the tiles it was asked for since. */
   async function mapWithWorker() {
     FakeWorker.made = []
+    handedOver.clear()
     vi.stubGlobal('Worker', FakeWorker)
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+      expect([...handedOver.values()]).not.toContain(this)
+      const offscreen = {} as OffscreenCanvas
+      handedOver.set(offscreen, this)
+      return offscreen
+    }
     const map = laidOutMap(12)
     const worker = FakeWorker.made[0]
     const leaflet = (map as unknown as { surface: { map: L.Map } }).surface.map
@@ -447,65 +465,86 @@ describe('base map tiles painted in a worker', () => {
     leaflet.eachLayer((l) => {
       if (l instanceof Leaflet.GridLayer) grid = l
     })
-    /** Each tile element Leaflet placed, by the coordinates it was last made for. */
+    /** Each tile element Leaflet placed, by the coordinates it was made for. */
     const placed = new Map<HTMLElement, string>()
     grid!.on('tileloadstart', (e: L.TileEvent) =>
       placed.set(e.tile, `${e.coords.z}/${e.coords.x}/${e.coords.y}`),
     )
-    // The sea, painted before the outlines came: the tiles painted again with them reuse its canvases.
+    // The sea, painted before the outlines came: the tiles are painted again with them.
     for (const ask of worker.asks.splice(0)) worker.paint(ask, false)
     await nextFrame()
     worker.tell({ kind: 'outlines', places: [] })
     await (map as unknown as { surface: { baseReady: Promise<boolean> } }).surface.baseReady
     const asks = worker.asks.splice(0)
-    const shown = new Map<ImageBitmap, HTMLCanvasElement>()
-    const show = BitmapCanvas.prototype.show
-    vi.spyOn(BitmapCanvas.prototype, 'show').mockImplementation(function (this: BitmapCanvas, bitmap) {
-      shown.set(bitmap, this.el)
-      return show.call(this, bitmap)
-    })
-    return { map, worker, asks, placed, shown }
+    return { map, worker, asks, placed }
   }
-  const keyOf = (a: TileAsk) => `${a.z}/${a.x}/${a.y}`
+  const keyOf = (a: PaintAsk) => `${a.z}/${a.x}/${a.y}`
   const loaded = (el: Element) => el.classList.contains('leaflet-tile-loaded')
+  const elOf = (a: PaintAsk) => handedOver.get(a.canvas)!
 
-  it('a tile is shown on its own place when its bitmap comes, after a small move of the view too', async () => {
-    const { map, worker, asks, placed, shown } = await mapWithWorker()
+  afterEach(() => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen
+  })
+
+  it('a tile is shown on its own place once painted, after a small move of the view too', async () => {
+    const { map, worker, asks, placed } = await mapWithWorker()
     expect(asks.length).toBeGreaterThan(4)
     expect(asks.every((a) => a.z === 12 && a.ratio === 1)).toBe(true)
-    // Nothing shows before the bitmaps: a reused canvas would still show the sea without outlines.
-    const waiting = [...placed.keys()].filter((el) => el.isConnected)
-    expect(waiting).toHaveLength(asks.length)
-    expect(waiting.some(loaded)).toBe(false)
+    // Each on a canvas of its own, hidden until painted.
+    const els = asks.map(elOf)
+    expect(new Set(els).size).toBe(asks.length)
+    expect(els.every((el) => el.isConnected && !loaded(el))).toBe(true)
+    // The sea's canvases, painted before the outlines, were let go.
+    expect(worker.dropped.size).toBe(asks.length)
     map.setCenter(new lib.Point(116.4, 39.911))
     await nextFrame()
     // Answered out of order.
     for (const ask of [...asks].reverse()) {
-      const bitmap = worker.paint(ask)
-      const el = shown.get(bitmap)!
-      expect(placed.get(el)).toBe(keyOf(ask))
-      expect(loaded(el)).toBe(true)
-      expect(el.isConnected).toBe(true)
+      worker.paint(ask)
+      expect(placed.get(elOf(ask))).toBe(keyOf(ask))
+      expect(loaded(elOf(ask))).toBe(true)
+      expect(elOf(ask).isConnected).toBe(true)
     }
   })
 
-  it('a tile no longer needed when its bitmap comes is dropped, and asked for again when its place is back', async () => {
-    const { map, worker, asks, shown } = await mapWithWorker()
+  it('a tile no longer needed when painted stays off the page, and is asked for again when its place is back', async () => {
+    const { map, worker, asks } = await mapWithWorker()
+    const sea = worker.dropped.size
     // Three screens away: once the tiles there are shown, Leaflet lets go of the first view's,
     // none of which was painted yet.
     map.setCenter(new lib.Point(116.899, 39.91))
     for (const ask of worker.asks.splice(0)) worker.paint(ask)
     await nextFrame()
-    const late = asks.map((a) => worker.paint(a))
-    expect(late.every((b) => b.closed && !shown.has(b))).toBe(true)
+    expect(asks.every((a) => worker.dropped.has(a.id))).toBe(true)
+    expect(worker.dropped.size).toBe(sea + asks.length)
+    for (const a of asks) worker.paint(a)
+    expect(asks.map(elOf).some((el) => el.isConnected || loaded(el))).toBe(false)
     map.setCenter(new lib.Point(116.399, 39.91))
     await nextFrame()
     const again = worker.asks.map(keyOf)
     expect(asks.map(keyOf).every((k) => again.includes(k))).toBe(true)
   })
 
-  it('when the worker fails, the tiles it owed and the outlines are painted on the page', async () => {
+  it('the worker keeps no more canvases than the tiles in view and the spare ones', async () => {
+    const { map, worker, asks } = await mapWithWorker()
+    for (let i = 1; i <= 12; i++) {
+      map.setCenter(new lib.Point(116.399 + 0.5 * i, 39.91))
+      for (const ask of worker.asks) if (!worker.dropped.has(ask.id)) worker.paint(ask)
+      await nextFrame()
+    }
+    const all = [...asks, ...worker.asks]
+    const kept = all.filter((a) => !worker.dropped.has(a.id))
+    expect(all.length).toBeGreaterThan(48 + 2 * asks.length)
+    // Every tile on the page is kept, and besides them no more than the spare ones.
+    const onPage = all.filter((a) => elOf(a).isConnected)
+    expect(onPage.length).toBeGreaterThanOrEqual(asks.length)
+    expect(onPage.every((a) => kept.includes(a) && loaded(elOf(a)))).toBe(true)
+    expect(kept.length - onPage.length).toBe(48)
+  })
+
+  it('when the worker fails, every tile is painted again on the page, then with the outlines', async () => {
     const { map, worker, asks, placed } = await mapWithWorker()
+    for (const ask of asks.slice(0, 3)) worker.paint(ask)
     const painted: HTMLCanvasElement[] = []
     const begin = BitmapCanvas.prototype.begin
     vi.spyOn(BitmapCanvas.prototype, 'begin').mockImplementation(function (this: BitmapCanvas, ...args) {
@@ -514,9 +553,13 @@ describe('base map tiles painted in a worker', () => {
     })
     worker.crash()
     expect(worker.terminated).toBe(true)
-    expect(painted.length).toBeGreaterThanOrEqual(asks.length)
+    await until(() => painted.length >= asks.length, 'tiles painted on the page')
     await nextFrame()
-    expect([...placed.keys()].filter((el) => el.isConnected).every(loaded)).toBe(true)
+    const onPage = [...placed.keys()].filter((el) => el.isConnected)
+    expect(onPage).toHaveLength(asks.length)
+    // None of the canvases the worker had is shown any longer, painted or not.
+    expect(onPage.every((el) => loaded(el) && painted.includes(el as HTMLCanvasElement))).toBe(true)
+    expect(onPage.some((el) => [...handedOver.values()].includes(el as HTMLCanvasElement))).toBe(false)
     // The outlines load on the page and every tile is painted again with them.
     await until(() => painted.length >= asks.length * 2, 'tiles painted again with the outlines')
     expect(map.getContainer().dataset.outlines).toBe('drawn')

@@ -1,22 +1,24 @@
 // The offline base map's painter off the page's main thread: it loads and prepares the outlines
-// itself, paints each tile it is asked for on an OffscreenCanvas and hands the page the finished
-// bitmap (basemap.ts shows it on the tile's canvas).
+// itself and paints each tile it is asked for straight on the tile's own canvas, whose drawing the
+// page handed over (`transferControlToOffscreen`). Chromium shows what is painted there without
+// the page's main thread: a new tile costs the page nothing at its frames.
 import { loadOutlines, type Place } from '../outlines'
 import { TILE, paintTile, prepareShapes, type Shapes } from './basemap-paint'
 
-/** A tile asked of the tile worker: its coordinates and pixel ratio, and the asker's number for it. */
-export interface TileAsk {
-  id: number
-  x: number
-  y: number
-  z: number
-  ratio: number
-}
+/** What the page asks of the tile worker. */
+export type TileAsk =
+  /**
+   * Paint tile x, y at zoom z with pixel ratio `ratio` on `canvas` (a tile's canvas handed over)
+   * and keep it under the asker's number `id` until dropped: its drawing lasts as long as it is kept.
+   */
+  | { kind: 'paint'; id: number; x: number; y: number; z: number; ratio: number; canvas: OffscreenCanvas }
+  /** The tile's canvas is no longer on the page. */
+  | { kind: 'drop'; id: number }
 
 /** What the tile worker tells the page. */
 export type TileWorkerNews =
-  /** A painted tile; `outlined`: with the outlines on it. */
-  | { kind: 'tile'; id: number; bitmap: ImageBitmap; outlined: boolean }
+  /** A tile is painted; `outlined`: with the outlines on it. */
+  | { kind: 'tile'; id: number; outlined: boolean }
   /** The outlines are loaded: tiles from now on show them; the names go on the page. */
   | { kind: 'outlines'; places: Place[] }
   | { kind: 'outlines-failed'; message: string }
@@ -24,15 +26,16 @@ export type TileWorkerNews =
   | { kind: 'unsupported' }
 
 const scope = self as unknown as {
-  postMessage(news: TileWorkerNews, transfer?: Transferable[]): void
+  postMessage(news: TileWorkerNews): void
   addEventListener(type: 'message', fn: (e: MessageEvent<TileAsk>) => void): void
 }
 
 let shapes: Shapes | null = null
-const canvas = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(TILE, TILE)
-const ctx = canvas?.getContext('2d') ?? null
+const canvases = new Map<number, OffscreenCanvas>()
+const supported =
+  typeof OffscreenCanvas !== 'undefined' && new OffscreenCanvas(1, 1).getContext('2d') !== null
 
-if (!ctx) scope.postMessage({ kind: 'unsupported' })
+if (!supported) scope.postMessage({ kind: 'unsupported' })
 else
   loadOutlines().then(
     (data) => {
@@ -43,14 +46,22 @@ else
   )
 
 scope.addEventListener('message', ({ data: ask }) => {
-  if (!canvas || !ctx) return
+  if (ask.kind === 'drop') {
+    canvases.delete(ask.id)
+    return
+  }
+  if (!supported) return
+  const { canvas } = ask
+  canvases.set(ask.id, canvas)
   const size = TILE * ask.ratio
   if (canvas.width !== size || canvas.height !== size) {
     canvas.width = size
     canvas.height = size
   }
+  const ctx = canvas.getContext('2d')
+  // The page then paints its tiles itself.
+  if (!ctx) throw new Error('a tile canvas without a 2-D context')
   // paintTile covers the whole tile.
   paintTile(ctx, ask, shapes, ask.ratio)
-  const bitmap = canvas.transferToImageBitmap()
-  scope.postMessage({ kind: 'tile', id: ask.id, bitmap, outlined: shapes !== null }, [bitmap])
+  scope.postMessage({ kind: 'tile', id: ask.id, outlined: shapes !== null })
 })
