@@ -27,7 +27,9 @@ test('更多: follow a device live, send it a command, list its alarms', async (
   await firstSignIn(page)
 
   await openHomeMap(page)
-  await tapVehicleMarker(page, 'pages/index/index')
+  // A vehicle that can be followed live: the platform's driving car beside its SIM-expired one,
+  // which the fitted view sometimes lists first.
+  await tapVehicleMarker(page, 'pages/index/index', '868120300100001')
   const popup = page.locator('[data-test="device-popup"]:visible')
   await popup.waitFor({ timeout: 8000 })
   await popup.locator('[data-test="popup-more"]').click()

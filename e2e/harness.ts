@@ -191,13 +191,17 @@ export async function waitForMapMarkers(map: Locator, atLeast = 1, timeout = 100
   }
 }
 
-/** Taps the first vehicle marker inside the visible map area of a page's map. */
-export async function tapVehicleMarker(page: Page, route: string): Promise<void> {
+/**
+ * Taps a vehicle marker inside the visible map area of a page's map: the one of IMEI `prefer` when
+ * it is there (which vehicles are in view changes with the fitted view), else the first one.
+ */
+export async function tapVehicleMarker(page: Page, route: string, prefer?: string): Promise<void> {
   await waitForMapMarkers(visiblePage(page, route).locator('#bMap'), 1, 20000)
-  const inView = (await mapMarkers(page, route))
+  const cars = (await mapMarkers(page, route))
     .filter((m) => m.type === 'car')
-    .map((m) => ({ x: m.x + m.width / 2, y: m.y + m.height / 2 }))
-    .find((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
+    .map((m) => ({ imei: m.imei, x: m.x + m.width / 2, y: m.y + m.height / 2 }))
+    .filter((b) => b.x > 20 && b.x < 370 && b.y > 80 && b.y < 500)
+  const inView = cars.find((b) => b.imei === prefer) ?? cars[0]
   if (!inView) throw new Error('no vehicle marker in view')
   await page.mouse.click(inView.x, inView.y)
 }
