@@ -106,6 +106,8 @@ test('leave: asked by a member, agreed by the approver on another phone, seen pa
   await app.screenshot(member, 'leave-approver-picker')
   await tree.getByRole('button', { name: '确定' }).click()
   await form.locator('.flow-user').getByText('系统管理员').waitFor()
+  // The picker's overlay, still fading out under load, would take the next tap.
+  await member.locator('.van-overlay:visible').first().waitFor({ state: 'hidden' })
   await app.screenshot(member, 'leave-form')
   await form.getByRole('button', { name: '提 交' }).click()
   await confirmDialog(member)
