@@ -257,3 +257,23 @@ export async function rowsDrawnAfterReply(
     return { ms: entry ? drawn.at - entry.responseEnd : NaN, rows: drawn.rows }
   }, reply)
 }
+
+/** A CPU profile as CDP's `Profiler.stop` gives it. */
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** The `top` functions of a CPU profile by their own sampled time, one line each after `indent`. */
+export function printProfile(p: CpuProfile, top: number, indent: string): void {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  p.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
+  })
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top))
+    console.log(`${indent}${ms(v)}  ${k}`)
+}

@@ -17,7 +17,17 @@ import { existsSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import { firstSignIn, startAppUnderTest, visiblePage } from '../e2e/harness'
 import { DEFAULT_TEST_FIX } from '../src/shell/location'
-import { flag, median, ms, option, quantile, startFrames, stopFrames } from './chromium-common'
+import {
+  flag,
+  median,
+  ms,
+  option,
+  printProfile,
+  quantile,
+  startFrames,
+  stopFrames,
+  type CpuProfile,
+} from './chromium-common'
 
 const RUNS = Math.max(1, Number(option('runs') ?? 9) || 9)
 const DRAG_MS = Math.max(500, (Number(option('seconds') ?? 2) || 2) * 1000)
@@ -27,23 +37,6 @@ const FRAME_MS = 1000 / 60
 const EDITOR = 'pages/office-assistant/set-rail/add-rail'
 /** Characters whose search fills the list (ten places each), typed in turn. */
 const KEYS = ['北', '南', '西', '东']
-
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]
-  samples: number[]
-  timeDeltas: number[]
-}
-
-function printProfile(p: CpuProfile): void {
-  const byId = new Map(p.nodes.map((n) => [n.id, n]))
-  const self = new Map<string, number>()
-  p.samples.forEach((id, i) => {
-    const f = byId.get(id)!.callFrame
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
-  })
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`      ${ms(v)}  ${k}`)
-}
 
 /** Chromium's main-thread durations so far (tasks, script, style, layout), in ms. */
 async function durations(cdp: CDPSession): Promise<Record<'task' | 'script' | 'style' | 'layout', number>> {
@@ -236,7 +229,7 @@ async function drag(
   }))) as { redraws: number; moves: number }
   if (PROFILE) {
     console.log(`    self time during the ${input} drag:`)
-    printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile)
+    printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, 12, '      ')
   }
   const last = at(Date.now() - start)
   if (input === 'mouse') await mouse('mouseReleased', last)

@@ -14,7 +14,17 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type CDPSession } from 'playwright-core'
 import type { DrawSample } from './locus-page/main'
-import { flag, median, ms, num, option, quantile, serveBenchFiles } from './chromium-common'
+import {
+  flag,
+  median,
+  ms,
+  num,
+  option,
+  printProfile,
+  quantile,
+  serveBenchFiles,
+  type CpuProfile,
+} from './chromium-common'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(repo, '.tmp/bench-locus')
@@ -31,28 +41,6 @@ const TRACE = flag('trace')
 const SHEET = flag('sheet')
 /** --layers: the page's composited layers during playback, by why each is one. */
 const LAYERS = flag('layers')
-
-interface CpuProfile {
-  nodes: {
-    id: number
-    callFrame: { functionName: string; url: string; lineNumber: number }
-    hitCount?: number
-  }[]
-  samples: number[]
-  timeDeltas: number[]
-}
-
-function printProfile(p: CpuProfile): void {
-  const byId = new Map(p.nodes.map((n) => [n.id, n]))
-  const self = new Map<string, number>()
-  p.samples.forEach((id, i) => {
-    const f = byId.get(id)!.callFrame
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000)
-  })
-  console.log('  self time during playback:')
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${ms(v)}  ${k}`)
-}
 
 interface TraceEvent {
   name: string
@@ -322,7 +310,10 @@ async function main() {
       printTrace(JSON.parse(trace.toString()).traceEvents as TraceEvent[], alone.ticks)
       console.log(`  trace: ${path.relative(repo, path.join(outDir, 'trace.json'))}`)
     }
-    if (PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile)
+    if (PROFILE) {
+      console.log('  self time during playback:')
+      printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, 25, '    ')
+    }
 
     // The frames the page produced, from Chromium's frame events (no loop of the bench's own).
     await browser.startTracing(page, { categories: FRAME_CATEGORIES })
